@@ -1,0 +1,250 @@
+// SQLite storage of the sandbox (built-in node:sqlite, no native addon). The schema grows by
+// appending migrations; `PRAGMA user_version` records how many have run, so an existing
+// development database keeps its data when a new resource arrives.
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { DatabaseSync, type SQLInputValue, type StatementSync } from 'node:sqlite';
+
+const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE settings (
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+
+  CREATE TABLE operators (
+    id INTEGER PRIMARY KEY,
+    email TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL,
+    name TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    business_name TEXT,
+    country TEXT,
+    city TEXT,
+    referral_code TEXT,
+    subdomain TEXT,
+    portal_url TEXT,
+    is_active INTEGER NOT NULL DEFAULT 1,
+    is_verified INTEGER NOT NULL DEFAULT 0,
+    is_superuser INTEGER NOT NULL DEFAULT 0,
+    two_factor_enabled INTEGER NOT NULL DEFAULT 0,
+    two_factor_secret TEXT,
+    two_factor_pending_secret TEXT,
+    auth_provider TEXT NOT NULL DEFAULT 'password',
+    created_at TEXT NOT NULL,
+    last_login TEXT
+  );
+
+  CREATE TABLE backup_codes (
+    id INTEGER PRIMARY KEY,
+    operator_id INTEGER NOT NULL REFERENCES operators(id) ON DELETE CASCADE,
+    code_hash TEXT NOT NULL,
+    is_pending INTEGER NOT NULL,
+    used_at TEXT
+  );
+  CREATE INDEX backup_codes_operator ON backup_codes(operator_id);
+
+  CREATE TABLE refresh_tokens (
+    id INTEGER PRIMARY KEY,
+    operator_id INTEGER NOT NULL REFERENCES operators(id) ON DELETE CASCADE,
+    token_hash TEXT NOT NULL UNIQUE,
+    created_at TEXT NOT NULL,
+    expires_at TEXT NOT NULL,
+    revoked_at TEXT
+  );
+
+  CREATE TABLE password_resets (
+    id INTEGER PRIMARY KEY,
+    email TEXT NOT NULL,
+    operator_id INTEGER REFERENCES operators(id) ON DELETE CASCADE,
+    token_hash TEXT UNIQUE,
+    requested_at TEXT NOT NULL,
+    expires_at TEXT NOT NULL,
+    used_at TEXT
+  );
+  CREATE INDEX password_resets_email ON password_resets(email);
+
+  CREATE TABLE google_nonces (
+    nonce TEXT PRIMARY KEY,
+    email TEXT NOT NULL,
+    issued_at TEXT NOT NULL,
+    expires_at TEXT NOT NULL,
+    used_at TEXT
+  );
+
+  CREATE TABLE routers (
+    id INTEGER PRIMARY KEY,
+    operator_id INTEGER NOT NULL REFERENCES operators(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    host TEXT NOT NULL,
+    api_port INTEGER NOT NULL,
+    username TEXT NOT NULL,
+    location TEXT,
+    status TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX routers_operator ON routers(operator_id);
+
+  CREATE TABLE plans (
+    id INTEGER PRIMARY KEY,
+    operator_id INTEGER NOT NULL REFERENCES operators(id) ON DELETE CASCADE,
+    router_id INTEGER REFERENCES routers(id) ON DELETE SET NULL,
+    name TEXT NOT NULL,
+    price INTEGER NOT NULL,
+    duration_minutes INTEGER NOT NULL,
+    speed_limit_kbps INTEGER NOT NULL DEFAULT 0,
+    data_limit_mb INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX plans_operator ON plans(operator_id);
+
+  CREATE TABLE vouchers (
+    id INTEGER PRIMARY KEY,
+    operator_id INTEGER NOT NULL REFERENCES operators(id) ON DELETE CASCADE,
+    router_id INTEGER REFERENCES routers(id) ON DELETE SET NULL,
+    plan_id INTEGER REFERENCES plans(id) ON DELETE SET NULL,
+    code TEXT NOT NULL,
+    password TEXT NOT NULL,
+    price INTEGER NOT NULL,
+    channel TEXT NOT NULL,
+    status TEXT NOT NULL,
+    buyer_phone TEXT,
+    sold_at TEXT,
+    created_at TEXT NOT NULL,
+    UNIQUE (operator_id, code)
+  );
+  CREATE INDEX vouchers_operator_status ON vouchers(operator_id, status);
+
+  CREATE TABLE payments (
+    id INTEGER PRIMARY KEY,
+    operator_id INTEGER NOT NULL REFERENCES operators(id) ON DELETE CASCADE,
+    voucher_id INTEGER REFERENCES vouchers(id) ON DELETE SET NULL,
+    amount INTEGER NOT NULL,
+    phone TEXT NOT NULL,
+    provider TEXT NOT NULL,
+    status TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX payments_operator_created ON payments(operator_id, created_at);
+
+  CREATE TABLE withdrawals (
+    id INTEGER PRIMARY KEY,
+    operator_id INTEGER NOT NULL REFERENCES operators(id) ON DELETE CASCADE,
+    amount INTEGER NOT NULL,
+    fee INTEGER NOT NULL,
+    provider TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    status TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX withdrawals_operator ON withdrawals(operator_id);
+
+  CREATE TABLE hotspot_sessions (
+    id INTEGER PRIMARY KEY,
+    operator_id INTEGER NOT NULL REFERENCES operators(id) ON DELETE CASCADE,
+    router_id INTEGER NOT NULL REFERENCES routers(id) ON DELETE CASCADE,
+    user_id TEXT NOT NULL,
+    username TEXT NOT NULL,
+    status TEXT NOT NULL,
+    start_time TEXT NOT NULL,
+    end_time TEXT,
+    plan_name TEXT NOT NULL DEFAULT '',
+    data_used INTEGER NOT NULL DEFAULT 0,
+    data_limit INTEGER NOT NULL DEFAULT 0,
+    ip_address TEXT,
+    mac_address TEXT,
+    last_activity TEXT
+  );
+  CREATE INDEX hotspot_sessions_operator ON hotspot_sessions(operator_id, end_time);
+  `,
+];
+
+/**
+ * A thin layer over DatabaseSync: cached prepared statements, bound parameters only, and
+ * transactions. Row types are declared by the caller; the columns come from the schema above.
+ */
+export class Db {
+  readonly raw: DatabaseSync;
+  readonly #statements = new Map<string, StatementSync>();
+
+  constructor(path: string) {
+    if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+    this.raw = new DatabaseSync(path);
+    this.raw.exec('PRAGMA foreign_keys = ON');
+    if (path !== ':memory:') this.raw.exec('PRAGMA journal_mode = WAL');
+    this.#migrate();
+  }
+
+  #statement(sql: string): StatementSync {
+    let statement = this.#statements.get(sql);
+    if (!statement) {
+      statement = this.raw.prepare(sql);
+      this.#statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  get<T>(sql: string, ...params: SQLInputValue[]): T | undefined {
+    return this.#statement(sql).get(...params) as T | undefined;
+  }
+
+  all<T>(sql: string, ...params: SQLInputValue[]): T[] {
+    return this.#statement(sql).all(...params) as T[];
+  }
+
+  /** Runs a write; returns the number of changed rows and the last inserted id. */
+  run(sql: string, ...params: SQLInputValue[]): { changes: number; lastId: number } {
+    const result = this.#statement(sql).run(...params);
+    return { changes: Number(result.changes), lastId: Number(result.lastInsertRowid) };
+  }
+
+  transaction<T>(work: () => T): T {
+    this.raw.exec('BEGIN IMMEDIATE');
+    try {
+      const result = work();
+      this.raw.exec('COMMIT');
+      return result;
+    } catch (error) {
+      this.raw.exec('ROLLBACK');
+      throw error;
+    }
+  }
+
+  getSetting(key: string): string | undefined {
+    return this.get<{ value: string }>('SELECT value FROM settings WHERE key = ?', key)?.value;
+  }
+
+  setSetting(key: string, value: string): void {
+    this.run(
+      'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+      key,
+      value,
+    );
+  }
+
+  close(): void {
+    this.#statements.clear();
+    if (this.raw.isOpen) this.raw.close();
+  }
+
+  #migrate(): void {
+    const version = Number(
+      this.get<{ user_version: number }>('PRAGMA user_version')?.user_version ?? 0,
+    );
+    for (let index = version; index < MIGRATIONS.length; index += 1) {
+      this.transaction(() => {
+        this.raw.exec(MIGRATIONS[index]);
+        this.raw.exec(`PRAGMA user_version = ${index + 1}`);
+      });
+    }
+  }
+}
+
+/** Timestamps are stored as ISO-8601 UTC texts, which sort and compare as text. */
+export function iso(timeMs: number): string {
+  return new Date(timeMs).toISOString();
+}
+
+export function bool(value: number): boolean {
+  return value !== 0;
+}
