@@ -10,6 +10,19 @@ export default defineConfig(({ mode }) => {
     plugins: [react()],
     server: { host: '127.0.0.1', port: 5173, strictPort: false },
     preview: { host: '127.0.0.1' },
-    build: { target: 'es2022', sourcemap: false },
+    build: {
+      target: 'es2022',
+      sourcemap: false,
+      rolldownOptions: {
+        treeshake: {
+          // Ionic's package entry registers every component. Its component modules only define
+          // custom elements when imported, so declaring them free of side effects keeps the
+          // ones we never use out of the bundle. The E2E tests prove every used one renders.
+          moduleSideEffects: [
+            { test: /@ionic[\\/]core[\\/]components[\\/]ion-.*\.js$/, sideEffects: false },
+          ],
+        },
+      },
+    },
   };
 });

@@ -1,0 +1,296 @@
+import { z } from 'zod';
+import { AppConfig } from '../config/appConfig';
+import type { ApiClient } from '../core/network/apiClient';
+import { clientDescription, detailText, jsonObjectBody } from '../core/network/failures';
+import { isHttpFailure } from '../core/network/httpClient';
+import { authResponseFromJson, type AuthResponse } from '../data/models/auth';
+import { userFromJson, userToJson, type User } from '../data/models/user';
+import type { SecureStore } from '../platform/secureStore';
+import { isTokenExpired } from '../utils/jwt';
+import type { LogWriter } from '../utils/logger';
+import { BaseService, ServiceError, errorText } from './baseService';
+
+/** The three secure-store entries of the session, written and erased only here. */
+export const SessionKeys = {
+  accessToken: 'jwt_token',
+  refreshToken: 'refresh_token',
+  user: 'user_data',
+} as const;
+
+const TWO_FACTOR_DETAILS = new Set(['Code 2FA requis', '2FA_REQUIRED']);
+
+/**
+ * The sign-in needs a second factor. It carries what the operator typed so the sign-in can be
+ * repeated with the code without asking again; the message itself holds neither.
+ */
+export class TwoFactorRequiredException extends Error {
+  readonly email: string;
+  readonly password: string;
+
+  constructor(email: string, password: string) {
+    super('Two-factor authentication code required');
+    this.name = 'TwoFactorRequiredException';
+    this.email = email;
+    this.password = password;
+  }
+}
+
+const RefreshAnswerSchema = z.object({ access_token: z.string() });
+
+function isTwoFactorChallenge(failure: unknown): boolean {
+  if (!isHttpFailure(failure) || failure.response?.status !== 403) return false;
+  const detail = jsonObjectBody(failure)?.['detail'];
+  return typeof detail === 'string' && TWO_FACTOR_DETAILS.has(detail);
+}
+
+function description(failure: unknown): string {
+  return (isHttpFailure(failure) ? clientDescription(failure) : null) ?? errorText(failure);
+}
+
+/**
+ * The operator's session: sign-in, registration, password reset, the stored tokens and operator
+ * record, expiry and refresh, sign-out and two-factor activation. It sends through the plain
+ * client, so none of its requests is intercepted by the refresh on 401.
+ */
+export class AuthService extends BaseService {
+  readonly secureStore: SecureStore;
+  currentUser: User | null = null;
+
+  constructor(apiClient: ApiClient, secureStore: SecureStore, logWriter: LogWriter) {
+    super(apiClient, logWriter);
+    this.secureStore = secureStore;
+  }
+
+  login(email: string, password: string): Promise<AuthResponse> {
+    return this.withBusy(async () => {
+      try {
+        return await this.signIn({ email, password });
+      } catch (failure) {
+        if (isTwoFactorChallenge(failure)) {
+          this.logWriter.warning('Login requires a two-factor code');
+          throw new TwoFactorRequiredException(email, password);
+        }
+        if (isHttpFailure(failure)) {
+          this.logWriter.error(`Login failed: ${description(failure)}`);
+          throw new ServiceError(this.logAndGetError('Login failed', failure), failure);
+        }
+        this.logWriter.error(`Unexpected error: ${errorText(failure)}`);
+        throw failure;
+      }
+    });
+  }
+
+  loginWith2FA(email: string, password: string, code: string): Promise<AuthResponse> {
+    return this.withBusy(async () => {
+      try {
+        return await this.signIn({ email, password, totp_code: code });
+      } catch (failure) {
+        if (isHttpFailure(failure)) {
+          this.logWriter.error(`2FA Login failed: ${description(failure)}`);
+          throw new ServiceError(this._handleDioError(failure), failure);
+        }
+        throw failure;
+      }
+    });
+  }
+
+  register(
+    email: string,
+    password: string,
+    name: string,
+    phone: string,
+    businessName: string,
+    country: string,
+    referralCode?: string | null,
+  ): Promise<void> {
+    return this.withBusy(async () => {
+      const body: Record<string, unknown> = {
+        email,
+        password,
+        name,
+        phone,
+        business_name: businessName,
+        country,
+        city: null,
+      };
+      const referral = referralCode?.trim() ?? '';
+      if (referral !== '') body['referral_code'] = referral.toUpperCase();
+      try {
+        await this.apiClient.post(AppConfig.authRegisterEndpoint, { data: body });
+      } catch (failure) {
+        if (isHttpFailure(failure)) {
+          this.logWriter.error(`Registration failed: ${description(failure)}`);
+          throw new ServiceError(this.logAndGetError('Registration failed', failure), failure);
+        }
+        this.logWriter.error(`Unexpected error: ${errorText(failure)}`);
+        throw failure;
+      }
+    });
+  }
+
+  async requestPasswordReset(email: string): Promise<void> {
+    try {
+      await this.apiClient.post(AppConfig.authForgotPasswordEndpoint, { data: { email } });
+    } catch (failure) {
+      if (isHttpFailure(failure)) {
+        this.logWriter.error(`Password reset request failed: ${description(failure)}`);
+        // The reset shares the sign-in's log label.
+        throw new ServiceError(this.logAndGetError('Login failed', failure), failure);
+      }
+      this.logWriter.error(`Unexpected error: ${errorText(failure)}`);
+      throw failure;
+    }
+  }
+
+  /** Trades the stored refresh token for a new access token; the refresh token itself stays. */
+  async refreshToken(): Promise<void> {
+    try {
+      const refreshToken = await this.secureStore.read(SessionKeys.refreshToken);
+      // The empty text left by a Google sign-in without refresh token is still sent.
+      if (refreshToken === null) throw new Error('No refresh token found');
+      const response = await this.apiClient.post(AppConfig.authRefreshEndpoint, {
+        data: { refresh_token: refreshToken },
+      });
+      const { access_token } = RefreshAnswerSchema.parse(response.data);
+      await this.secureStore.write(SessionKeys.accessToken, access_token);
+    } catch (failure) {
+      if (isHttpFailure(failure)) {
+        this.logWriter.error(`Token refresh failed: ${description(failure)}`);
+        await this.logout();
+        throw new ServiceError(this.handleDioError(failure), failure);
+      }
+      this.logWriter.error(`Unexpected error during refresh: ${errorText(failure)}`);
+      throw failure;
+    }
+  }
+
+  /** The access token to send, refreshed first when it has expired; null when there is none. */
+  async getAccessToken(): Promise<string | null> {
+    try {
+      const token = await this.secureStore.read(SessionKeys.accessToken);
+      if (token === null) return null;
+      if (!isTokenExpired(token)) return token;
+      this.logWriter.warning('Access token expired, refreshing');
+      await this.refreshToken();
+      return await this.secureStore.read(SessionKeys.accessToken);
+    } catch (failure) {
+      this.logWriter.error(`Error getting token: ${errorText(failure)}`);
+      return null;
+    }
+  }
+
+  /** Whether a stored access token is still valid. Never refreshes: expired means signed out. */
+  async isAuthenticated(): Promise<boolean> {
+    try {
+      const token = await this.secureStore.read(SessionKeys.accessToken);
+      if (token === null) return false;
+      return !isTokenExpired(token);
+    } catch (failure) {
+      this.logWriter.error(`Error checking authentication: ${errorText(failure)}`);
+      return false;
+    }
+  }
+
+  async getCurrentUser(): Promise<User | null> {
+    try {
+      const stored = await this.secureStore.read(SessionKeys.user);
+      if (stored === null) {
+        this.currentUser = null;
+        return null;
+      }
+      const user = userFromJson(JSON.parse(stored));
+      this.currentUser = user;
+      return user;
+    } catch (failure) {
+      this.logWriter.error(`Error getting current user: ${errorText(failure)}`);
+      this.currentUser = null;
+      return null;
+    }
+  }
+
+  /** Erases the stored session; succeeds (and signals) when already signed out. */
+  async logout(): Promise<void> {
+    this.currentUser = null;
+    try {
+      await Promise.all([
+        this.secureStore.delete(SessionKeys.accessToken),
+        this.secureStore.delete(SessionKeys.refreshToken),
+        this.secureStore.delete(SessionKeys.user),
+      ]);
+    } catch (failure) {
+      this.logWriter.error(`Logout error: ${errorText(failure)}`);
+      throw failure;
+    }
+    this.logWriter.info('User logged out');
+    this.notifyListeners();
+  }
+
+  /** The one request of this service that carries the session's bearer token. */
+  async enable2FA(code: string): Promise<void> {
+    try {
+      const token = await this.getAccessToken();
+      await this.apiClient.post(AppConfig.enable2FAEndpoint, {
+        data: { code },
+        headers: token ? { Authorization: `Bearer ${token}` } : undefined,
+      });
+    } catch (failure) {
+      if (isHttpFailure(failure)) {
+        this.logWriter.error(`2FA enable failed: ${description(failure)}`);
+        throw new ServiceError(this._handleDioError(failure), failure);
+      }
+      throw failure;
+    }
+    await this.getCurrentUser();
+  }
+
+  /** Stores a session obtained elsewhere (the Google sign-in). */
+  async saveSession(
+    accessToken: string,
+    refreshToken: string | null | undefined,
+    user: User,
+  ): Promise<void> {
+    try {
+      await this._saveTokens(accessToken, refreshToken ?? '');
+      await this._saveUser(user);
+    } catch (failure) {
+      this.logWriter.error(`Failed to save session: ${errorText(failure)}`);
+      throw failure;
+    }
+    this.logWriter.info('Session saved');
+    this.notifyListeners();
+  }
+
+  private async signIn(body: Record<string, string>): Promise<AuthResponse> {
+    const response = await this.apiClient.post(AppConfig.authLoginEndpoint, { data: body });
+    const auth = authResponseFromJson(response.data);
+    await this._saveTokens(auth.accessToken, auth.refreshToken);
+    await this._saveUser(auth.operator);
+    return auth;
+  }
+
+  private async _saveTokens(accessToken: string, refreshToken: string): Promise<void> {
+    await Promise.all([
+      this.secureStore.write(SessionKeys.accessToken, accessToken),
+      this.secureStore.write(SessionKeys.refreshToken, refreshToken),
+    ]);
+  }
+
+  private async _saveUser(user: User): Promise<void> {
+    this.currentUser = user;
+    await this.secureStore.write(SessionKeys.user, JSON.stringify(userToJson(user)));
+  }
+
+  /** The English variant of the message mapping, for the two-factor sign-in and activation. */
+  private _handleDioError(failure: unknown): string {
+    if (isHttpFailure(failure)) {
+      const body = jsonObjectBody(failure);
+      if (body) {
+        const detail = body['detail'];
+        if (detail !== undefined && detail !== null) return detailText(detail);
+        return clientDescription(failure) ?? 'Unknown error';
+      }
+      return clientDescription(failure) ?? 'Network error';
+    }
+    return errorText(failure) || 'Network error';
+  }
+}

@@ -1,0 +1,242 @@
+import { AxiosError, AxiosHeaders } from 'axios';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ApiClient } from '../core/network/apiClient';
+import { createHttpClient } from '../core/network/httpClient';
+import {
+  closedPortUrl,
+  startLocalTestServer,
+  type LocalTestServer,
+  type RouteAnswer,
+} from '../core/network/localTestServer';
+import { LogWriter, type LogLevel } from '../utils/logger';
+import { BaseService, ServiceError } from './baseService';
+
+const routes: Record<string, RouteAnswer | 'hang'> = {
+  '/detail-422': { status: 422, body: { detail: 'Le numéro de téléphone est invalide' } },
+  '/detail-403': { status: 403, body: { detail: 'Accès refusé' } },
+  '/no-detail-500': { status: 500, body: { error: 'boom' } },
+  '/null-detail-400': { status: 400, body: { detail: null } },
+  '/html-502': {
+    status: 502,
+    body: '<html><body>Bad Gateway</body></html>',
+    contentType: 'text/html',
+  },
+  '/list-body-404': { status: 404, body: ['not', 'an', 'object'] },
+  '/detail-list-422': {
+    status: 422,
+    body: {
+      detail: [
+        { loc: ['body', 'email'], msg: 'field required', type: 'missing' },
+        { loc: ['body', 'phone'], msg: 'value is not a valid phone', type: 'value_error' },
+      ],
+    },
+  },
+  '/detail-object-409': { status: 409, body: { detail: { code: 'DUPLICATE', field: 'email' } } },
+  '/silent': 'hang',
+};
+
+let server: LocalTestServer;
+let offline: string;
+
+beforeAll(async () => {
+  server = await startLocalTestServer((req) => routes[req.path] ?? { status: 200, body: {} });
+  offline = await closedPortUrl();
+});
+afterAll(() => server.close());
+
+function collectingService() {
+  const lines: { level: LogLevel; line: string }[] = [];
+  const logWriter = new LogWriter((level, line) => lines.push({ level, line }));
+  const client = createHttpClient(server.url, { timeoutMs: 200 });
+  return { service: new BaseService(new ApiClient(client), logWriter), lines, client };
+}
+
+async function failureOf(promise: Promise<unknown>): Promise<unknown> {
+  try {
+    await promise;
+  } catch (failure) {
+    return failure;
+  }
+  throw new Error('the request was expected to fail');
+}
+
+describe('handleDioError against a real server', () => {
+  it.each([
+    {
+      name: '422 with a text detail',
+      path: '/detail-422',
+      message: 'Le numéro de téléphone est invalide',
+    },
+    {
+      name: '403 with a text detail (no status special-casing)',
+      path: '/detail-403',
+      message: 'Accès refusé',
+    },
+    {
+      name: '500 JSON without detail',
+      path: '/no-detail-500',
+      message: 'Request failed with status code 500',
+    },
+    {
+      name: 'detail present but null',
+      path: '/null-detail-400',
+      message: 'Request failed with status code 400',
+    },
+    {
+      name: '502 with an HTML body',
+      path: '/html-502',
+      message: 'Request failed with status code 502',
+    },
+    {
+      name: 'JSON body that is a list, not an object',
+      path: '/list-body-404',
+      message: 'Request failed with status code 404',
+    },
+    {
+      name: 'detail as a list of field errors',
+      path: '/detail-list-422',
+      message: 'field required; value is not a valid phone',
+    },
+    {
+      name: 'detail as an object',
+      path: '/detail-object-409',
+      message: '{"code":"DUPLICATE","field":"email"}',
+    },
+    {
+      name: 'server accepts and never answers',
+      path: '/silent',
+      message: 'Délai de réception dépassé',
+    },
+  ])('$name', async ({ path, message }) => {
+    const { service } = collectingService();
+    const failure = await failureOf(service.apiClient.get(path));
+    expect(service.handleDioError(failure)).toBe(message);
+  });
+
+  it('no network (nothing listens on the port)', async () => {
+    const { service } = collectingService();
+    const client = new ApiClient(createHttpClient(offline, { timeoutMs: 2000 }));
+    const failure = await failureOf(client.post('/auth/login', { data: { email: 'a@b.c' } }));
+    expect(service.handleDioError(failure)).toBe('Erreur de connexion réseau');
+  });
+});
+
+describe('handleDioError on failures the server cannot produce', () => {
+  const config = { headers: new AxiosHeaders() };
+  it.each([
+    {
+      name: 'JSON object without detail and without a client description',
+      failure: new AxiosError('', 'ERR_BAD_RESPONSE', config, null, {
+        status: 500,
+        statusText: '',
+        headers: {},
+        config,
+        data: {},
+      }),
+      message: 'Une erreur est survenue',
+    },
+    {
+      name: 'connect() itself timed out',
+      failure: Object.defineProperty(new AxiosError('connect ETIMEDOUT', 'ETIMEDOUT'), 'cause', {
+        value: Object.assign(new Error('connect ETIMEDOUT'), {
+          syscall: 'connect',
+          code: 'ETIMEDOUT',
+        }),
+      }),
+      message: 'Délai de connexion dépassé',
+    },
+    {
+      name: 'a time-out reported the legacy way',
+      failure: new AxiosError('timeout of 200ms exceeded', 'ECONNABORTED'),
+      message: 'Délai de réception dépassé',
+    },
+    {
+      name: 'unknown kind without description',
+      failure: new AxiosError('', 'ERR_BAD_OPTION'),
+      message: 'Erreur réseau inconnue',
+    },
+    {
+      name: 'not an HTTP failure',
+      failure: new TypeError('x is undefined'),
+      message: 'x is undefined',
+    },
+  ])('$name', ({ failure, message }) => {
+    expect(collectingService().service.handleDioError(failure)).toBe(message);
+  });
+});
+
+describe('logAndGetError and the failure contract', () => {
+  it('logs "context: message" for a failed exchange and returns the message', async () => {
+    const { service, lines } = collectingService();
+    const failure = await failureOf(service.apiClient.get('/detail-422'));
+    expect(service.logAndGetError('Error fetching plans', failure)).toBe(
+      'Le numéro de téléphone est invalide',
+    );
+    expect(lines).toEqual([
+      { level: 'ERROR', line: '[ERROR] Error fetching plans: Le numéro de téléphone est invalide' },
+    ]);
+  });
+
+  it('logs "context: text" for any other failure', () => {
+    const { service, lines } = collectingService();
+    expect(service.logAndGetError('Error fetching plans', new Error('bad record'))).toBe(
+      'bad record',
+    );
+    expect(lines.map((l) => l.line)).toEqual(['[ERROR] Error fetching plans: bad record']);
+  });
+
+  class PlansProbe extends BaseService {
+    async fetch(path: string) {
+      try {
+        return await this.apiClient.get(path);
+      } catch (failure) {
+        this.rethrowMapped('Error fetching plans', failure);
+      }
+    }
+  }
+
+  it('throws the French message in place of a failed exchange', async () => {
+    const { client, lines } = collectingService();
+    const probe = new PlansProbe(
+      new ApiClient(client),
+      new LogWriter((l, line) => lines.push({ level: l, line })),
+    );
+    const thrown = await failureOf(probe.fetch('/detail-403'));
+    expect(thrown).toBeInstanceOf(ServiceError);
+    expect((thrown as ServiceError).message).toBe('Accès refusé');
+  });
+
+  it('passes any other failure on unchanged, logged as unexpected', async () => {
+    const lines: string[] = [];
+    const original = new RangeError('out of range');
+    const client = createHttpClient(server.url);
+    client.defaults.adapter = () => Promise.reject(original);
+    const probe = new PlansProbe(
+      new ApiClient(client),
+      new LogWriter((_l, line) => lines.push(line)),
+    );
+    expect(await failureOf(probe.fetch('/x'))).toBe(original);
+    expect(lines).toEqual(['[ERROR] Unexpected error: out of range']);
+  });
+});
+
+describe('withBusy', () => {
+  class BusyProbe extends BaseService {
+    run<T>(action: () => Promise<T>) {
+      return this.withBusy(action);
+    }
+  }
+
+  it.each([
+    { name: 'success', action: () => Promise.resolve(1) },
+    { name: 'failure', action: () => Promise.reject(new Error('no')) },
+  ])('signals busy then idle exactly once each on $name', async ({ action }) => {
+    const { client } = collectingService();
+    const probe = new BusyProbe(new ApiClient(client), new LogWriter(() => {}));
+    const seen: boolean[] = [];
+    probe.subscribe(() => seen.push(probe.isLoading));
+    expect(probe.isLoading).toBe(false);
+    await probe.run(action).catch(() => undefined);
+    expect(seen).toEqual([true, false]);
+  });
+});
