@@ -1,0 +1,40 @@
+import type { CSSProperties } from 'react';
+import { AppIcons, type IconName } from '../../../config/appIcons';
+import { AppTextStyles } from './appTextStyles';
+import './common.css';
+
+export interface PremiumStatItemProps {
+  icon: IconName;
+  label: string;
+  value: string;
+  /** Colour of the icon. */
+  color: string;
+}
+
+const valueStyle: CSSProperties = {
+  ...AppTextStyles.data,
+  fontSize: 20,
+  fontWeight: 700,
+  color: '#FFFFFF',
+};
+
+const labelStyle: CSSProperties = {
+  ...AppTextStyles.label,
+  fontSize: 10,
+  color: 'var(--app-on-surface-muted)',
+};
+
+/** One figure of a row of figures: icon, value, label. */
+export function PremiumStatItem({ icon, label, value, color }: PremiumStatItemProps) {
+  return (
+    <div className="premium-stat">
+      {AppIcons.svg(icon, { size: 16, color })}
+      <span className="premium-stat__value" style={valueStyle}>
+        {value}
+      </span>
+      <span className="premium-stat__label" style={labelStyle}>
+        {label}
+      </span>
+    </div>
+  );
+}

@@ -1,0 +1,49 @@
+// @vitest-environment happy-dom
+import { setupIonicReact } from '@ionic/react';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { MessageColors, messageTextColor, showMessageBar } from './messageBar';
+
+beforeAll(() => setupIonicReact({ mode: 'md' }));
+
+const shownToasts = () =>
+  [...document.querySelectorAll('ion-toast')].filter(
+    (t) => !t.classList.contains('overlay-hidden'),
+  );
+
+describe('showMessageBar', () => {
+  it('shows the text at the bottom for 4 seconds, on the colour, in a status region', async () => {
+    await showMessageBar({ text: 'Connexion réussie !', color: MessageColors.success });
+    const [toast] = shownToasts();
+    expect(toast?.message).toBe('Connexion réussie !');
+    expect(toast?.duration).toBe(4000);
+    expect(toast?.position).toBe('bottom');
+    expect(toast?.style.getPropertyValue('--background')).toBe('#10B981');
+    const status = toast?.shadowRoot?.querySelector('[role="status"]');
+    expect(status?.getAttribute('aria-live')).toBe('polite');
+  });
+
+  it('replaces the bar on screen and keeps a given duration', async () => {
+    await showMessageBar({ text: 'Premier', color: MessageColors.warning });
+    await showMessageBar({
+      text: 'Erreur: délai dépassé',
+      color: MessageColors.error,
+      durationMs: 2000,
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const messages = shownToasts().map((t) => [t.message, t.duration]);
+    expect(messages.at(-1)).toEqual(['Erreur: délai dépassé', 2000]);
+    expect(messages.map(([m]) => m)).not.toContain('Premier');
+  });
+});
+
+describe('messageTextColor', () => {
+  it.each([
+    { name: 'success green', color: MessageColors.success, text: '#0F172A' },
+    { name: 'warning amber', color: MessageColors.warning, text: '#0F172A' },
+    { name: 'error red (white reads only 3.8:1)', color: MessageColors.error, text: '#0F172A' },
+    { name: 'brand blue', color: '#1D4ED8', text: '#FFFFFF' },
+    { name: 'a colour that is not #RRGGBB', color: 'teal', text: '#FFFFFF' },
+  ])('$name', ({ color, text }) => {
+    expect(messageTextColor(color)).toBe(text);
+  });
+});
