@@ -1,0 +1,160 @@
+// `npm start`: the sandbox back-office with its persistent database, then the app's dev server
+// pointed at it. Ctrl-C stops both.
+import { spawn } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { createServer as createNetServer } from 'node:net';
+import { dirname, join, resolve } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const HOST = '127.0.0.1';
+const SANDBOX_PORT = Number(process.env.SANDBOX_PORT || 8000);
+// The sandbox allows this origin through CORS by default, so the port is fixed rather than
+// moved to the next free one.
+const APP_PORT = 5173;
+const DB_PATH = join(ROOT, 'sandbox-data', 'sandbox.sqlite');
+const READY_TIMEOUT_MS = 60_000;
+
+function fail(message) {
+  console.error(`\n${message}\n`);
+  process.exit(1);
+}
+
+/** Resolves when nothing listens on host:port; says who to blame otherwise. */
+function ensurePortFree(port, what, hint) {
+  return new Promise((done) => {
+    const probe = createNetServer();
+    probe.once('error', (error) => {
+      if (error.code === 'EADDRINUSE') {
+        fail(`Port ${port} on ${HOST} is already in use, so the ${what} cannot start.\n${hint}`);
+      }
+      fail(`Cannot listen on ${HOST}:${port} for the ${what}: ${error.message}`);
+    });
+    probe.listen(port, HOST, () => probe.close(() => done()));
+  });
+}
+
+function startSandbox() {
+  mkdirSync(dirname(DB_PATH), { recursive: true });
+  const child = spawn(
+    process.execPath,
+    [join(ROOT, 'sandbox', 'main.ts'), '--port', String(SANDBOX_PORT), '--db', DB_PATH],
+    { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], env: process.env },
+  );
+  const ready = new Promise((done, reject) => {
+    let url = '';
+    let demo = '';
+    const timer = setTimeout(
+      () =>
+        reject(new Error(`the sandbox did not report ready within ${READY_TIMEOUT_MS / 1000} s`)),
+      READY_TIMEOUT_MS,
+    );
+    const onLine = (line) => {
+      const readyMatch = /Sandbox ready:\s*(\S+)/.exec(line);
+      const demoMatch = /Demo operator:\s*(.+)$/.exec(line);
+      // The banner is repeated in the summary below; the sandbox's other lines pass through.
+      if (readyMatch) {
+        url = readyMatch[1];
+        // The credentials line follows the ready line; do not hang if a sandbox omits it.
+        clearTimeout(timer);
+        setTimeout(() => done({ url, demo: demo || '(see the sandbox output above)' }), 3000);
+      } else if (demoMatch) demo = demoMatch[1].trim();
+      else console.log(`sandbox | ${line}`);
+      if (url && demo) {
+        clearTimeout(timer);
+        done({ url, demo });
+      }
+    };
+    createInterface({ input: child.stdout }).on('line', onLine);
+    createInterface({ input: child.stderr }).on('line', (line) =>
+      console.error(`sandbox | ${line}`),
+    );
+    child.once('exit', (code, signal) => {
+      clearTimeout(timer);
+      reject(new Error(`the sandbox stopped before it was ready (${signal ?? `exit ${code}`})`));
+    });
+  });
+  return { child, ready };
+}
+
+async function main() {
+  await ensurePortFree(
+    SANDBOX_PORT,
+    'sandbox back-office',
+    'Another "npm start" may still be running: stop it, or set SANDBOX_PORT to another port.',
+  );
+  await ensurePortFree(
+    APP_PORT,
+    'app dev server',
+    'Another "npm start" or "npm run dev" may still be running: stop it first.',
+  );
+
+  const sandbox = startSandbox();
+  let viteServer;
+  let stopping = false;
+  const stop = async (code) => {
+    if (stopping) return;
+    stopping = true;
+    await viteServer?.close().catch(() => undefined);
+    if (sandbox.child.exitCode === null && sandbox.child.signalCode === null) {
+      const exited = new Promise((done) => sandbox.child.once('exit', done));
+      sandbox.child.kill('SIGTERM');
+      await Promise.race([exited, new Promise((done) => setTimeout(done, 5000))]);
+      if (sandbox.child.exitCode === null && sandbox.child.signalCode === null)
+        sandbox.child.kill('SIGKILL');
+    }
+    process.exit(code);
+  };
+  process.on('SIGINT', () => void stop(0));
+  process.on('SIGTERM', () => void stop(0));
+
+  let backOffice;
+  try {
+    backOffice = await sandbox.ready;
+  } catch (error) {
+    console.error(`\nThe sandbox back-office could not start: ${error.message}`);
+    await stop(1);
+    return;
+  }
+  sandbox.child.once('exit', (code, signal) => {
+    if (stopping) return;
+    console.error(
+      `\nThe sandbox back-office stopped (${signal ?? `exit ${code}`}); stopping the app.`,
+    );
+    void stop(1);
+  });
+
+  // Respect an address the developer chose (another sandbox, a staging service).
+  process.env.VITE_API_BASE_URL ||= backOffice.url;
+
+  const { createServer } = await import('vite');
+  try {
+    viteServer = await createServer({
+      root: ROOT,
+      clearScreen: false,
+      server: { host: HOST, port: APP_PORT, strictPort: true },
+    });
+    await viteServer.listen();
+  } catch (error) {
+    console.error(`\nThe app dev server could not start: ${error.message}`);
+    await stop(1);
+    return;
+  }
+
+  console.log(
+    [
+      '',
+      'Tolvane is running.',
+      `  App:            http://${HOST}:${APP_PORT}/`,
+      `  API:            ${process.env.VITE_API_BASE_URL}`,
+      `  Sandbox data:   ${DB_PATH}`,
+      `  Demo operator:  ${backOffice.demo}`,
+      '',
+      'Press Ctrl-C to stop both.',
+      '',
+    ].join('\n'),
+  );
+}
+
+main().catch((error) => fail(`npm start failed: ${error.stack ?? error}`));
