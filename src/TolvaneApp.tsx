@@ -1,0 +1,106 @@
+import { createContext, lazy, Suspense, useContext, useEffect, type ComponentType, type ReactNode } from 'react';
+import { IonApp, IonContent, IonPage, IonRouterOutlet, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { Route } from 'react-router-dom';
+import { applyThemeMode } from './config/themeNotifier';
+import { ScreenErrorBoundary } from './presentation/widgets/common/ErrorScreen';
+import { useWatch } from './presentation/providers/hooks';
+import { authServiceProvider, themeProvider } from './presentation/providers/providers';
+import type { AuthService } from './services/authService';
+import AuthWrapper from './screens/auth/AuthWrapper';
+
+export const APP_TITLE = 'Tolvane';
+
+/**
+ * The services that screens may also find through the tree, by type. They are the same
+ * instances as the providers', and this publication changes whenever one of them signals.
+ */
+export interface PublishedServices {
+  authService: AuthService;
+}
+
+const PublishedServicesContext = createContext<PublishedServices | null>(null);
+
+export function usePublishedServices(): PublishedServices {
+  const services = useContext(PublishedServicesContext);
+  if (!services) throw new Error('usePublishedServices outside TolvaneApp');
+  return services;
+}
+
+type Screen = ComponentType;
+
+// Every screen but the gate loads on demand, so the first screen pays only for itself.
+const screens: Record<string, Screen> = {
+  '/login': lazy(() => import('./screens/auth/LoginScreenUnified')),
+  '/register': lazy(() => import('./screens/auth/RegisterScreen')),
+  '/forgot-password': lazy(() => import('./screens/auth/ForgotPasswordScreen')),
+  '/dashboard': lazy(() => import('./presentation/pages/DashboardPage')),
+  '/profile': lazy(() => import('./presentation/pages/ProfilePage')),
+  '/settings': lazy(() => import('./presentation/pages/SettingsPage')),
+  // Screens opened by pushing them; the router still needs a path for each.
+  '/connections': lazy(() => import('./presentation/pages/ConnectionsPage')),
+  '/two-factor-setup': lazy(() => import('./presentation/pages/TwoFactorSetupPage')),
+};
+
+/** The named routes; screens opened by pushing get an internal path here too. */
+export const routePaths = ['/', ...Object.keys(screens)];
+
+export function TolvaneApp() {
+  const authService = useWatch(authServiceProvider);
+  const themeNotifier = useWatch(themeProvider);
+  const themeMode = themeNotifier.state;
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
+
+  useEffect(() => applyThemeMode(themeMode), [themeMode]);
+
+  // A new object at every render: consumers re-render when one of the services signals.
+  const published: PublishedServices = { authService };
+
+  return (
+    <PublishedServicesContext.Provider value={published}>
+      <IonApp>
+        <IonReactRouter>
+          <IonRouterOutlet>
+            <Route path="/" element={<ScreenFrame>{<AuthWrapper />}</ScreenFrame>} />
+            {Object.entries(screens).map(([path, Screen]) => (
+              <Route
+                key={path}
+                path={path}
+                element={
+                  <ScreenFrame>
+                    <Screen />
+                  </ScreenFrame>
+                }
+              />
+            ))}
+          </IonRouterOutlet>
+        </IonReactRouter>
+      </IonApp>
+    </PublishedServicesContext.Provider>
+  );
+}
+
+/** Every screen: the error screen in place of one that throws, a spinner while it loads. */
+function ScreenFrame({ children }: { children: ReactNode }) {
+  const router = useIonRouter();
+  return (
+    <ScreenErrorBoundary onRetry={() => router.push('/', 'root', 'replace')}>
+      <Suspense fallback={<LoadingPage />}>{children}</Suspense>
+    </ScreenErrorBoundary>
+  );
+}
+
+function LoadingPage() {
+  return (
+    <IonPage>
+      <IonContent>
+        <div className="gate-progress" role="status">
+          <IonSpinner name="circular" color="success" aria-label="Chargement" />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,103 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startSandbox } from '../../../sandbox/server.ts';
+import { applySettings, settingsFromEnv } from '../../config/appConfig';
+import { MemoryPreferencesStore } from '../../platform/preferences';
+import { MemorySecureStore } from '../../platform/memorySecureStore';
+import type { Platform } from '../../platform/platform';
+import { Container, override } from './container';
+import {
+  apiClientProvider,
+  authServiceProvider,
+  authStateProvider,
+  connectionServiceProvider,
+  dioProvider,
+  platformProvider,
+} from './providers';
+
+type Sandbox = Awaited<ReturnType<typeof startSandbox>>;
+let sandbox: Sandbox;
+
+beforeAll(async () => {
+  sandbox = await startSandbox({ port: 0, dbPath: ':memory:', quiet: true, testHooks: true });
+  applySettings(settingsFromEnv({ VITE_API_BASE_URL: sandbox.url }));
+});
+
+afterAll(() => sandbox.close());
+
+function testPlatform(): Platform {
+  return {
+    secureStore: new MemorySecureStore(),
+    preferences: new MemoryPreferencesStore(),
+    googleSignIn: {
+      signOut: async () => {},
+      signIn: async () => null,
+    },
+    deviceLocale: () => 'fr-FR',
+  };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+describe('composition root across a change of session', () => {
+  it('a sign-out discards the services built on the session, and the next one starts empty', async () => {
+    const container = new Container({ overrides: [override(platformProvider, testPlatform)] });
+    const auth = container.read(authServiceProvider);
+    await auth.login(sandbox.demo.email, sandbox.demo.password);
+
+    const before = container.read(connectionServiceProvider);
+    const clientBefore = container.read(apiClientProvider);
+    await before.loadConnections();
+    expect(before.connections.length).toBeGreaterThan(0);
+
+    await auth.logout();
+
+    expect(before.isDisposed).toBe(true);
+    expect(container.isBuilt(dioProvider)).toBe(false);
+    const after = container.read(connectionServiceProvider);
+    expect(after).not.toBe(before);
+    expect(after.connections).toEqual([]);
+    expect(container.read(apiClientProvider)).not.toBe(clientBefore);
+    // The session service itself observes nothing that changes: it is never rebuilt.
+    expect(container.read(authServiceProvider)).toBe(auth);
+  });
+
+  it("another operator's sign-in never shows the list of the one before", async () => {
+    const other = { email: `other-${Date.now()}@example.test`, password: 'another-secret-1' };
+    await fetch(`${sandbox.url}/__test__/operators`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(other),
+    });
+    const container = new Container({ overrides: [override(platformProvider, testPlatform)] });
+    const auth = container.read(authServiceProvider);
+
+    await auth.login(sandbox.demo.email, sandbox.demo.password);
+    const demoService = container.read(connectionServiceProvider);
+    await demoService.loadConnections();
+    const demoIds = demoService.connections.map((c) => c.id);
+    expect(demoIds.length).toBeGreaterThan(0);
+
+    await auth.logout();
+    await auth.login(other.email, other.password);
+    const otherService = container.read(connectionServiceProvider);
+    await otherService.loadConnections();
+    expect(otherService.connections.map((c) => c.id)).toEqual([]);
+  });
+
+  it('the session state follows sign-in and sign-out', async () => {
+    const container = new Container({ overrides: [override(platformProvider, testPlatform)] });
+    container.read(authStateProvider);
+    await settle();
+    expect(container.read(authStateProvider)).toEqual({ status: 'data', value: false });
+
+    await container.read(authServiceProvider).login(sandbox.demo.email, sandbox.demo.password);
+    container.read(authStateProvider);
+    await settle();
+    expect(container.read(authStateProvider)).toEqual({ status: 'data', value: true });
+
+    await container.read(authServiceProvider).logout();
+    container.read(authStateProvider);
+    await settle();
+    expect(container.read(authStateProvider)).toEqual({ status: 'data', value: false });
+  });
+});
