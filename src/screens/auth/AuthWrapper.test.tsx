@@ -1,0 +1,111 @@
+// @vitest-environment happy-dom
+import { act, render, screen } from '@testing-library/react';
+import { setupIonicReact } from '@ionic/react';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { Container, override } from '../../presentation/providers/container';
+import { ProviderScope } from '../../presentation/providers/hooks';
+import { authServiceProvider, platformProvider } from '../../presentation/providers/providers';
+import { MemorySecureStore } from '../../platform/memorySecureStore';
+import { MemoryPreferencesStore } from '../../platform/preferences';
+import type { SecureStore } from '../../platform/secureStore';
+import AuthWrapper from './AuthWrapper';
+
+// The gate's two targets are whole screens with their own tests; here they only need to say
+// which one the gate chose, and how often it was mounted.
+const mounts = { login: 0 };
+vi.mock('../../presentation/pages/DashboardPage', () => ({
+  default: () => <p>dashboard shown</p>,
+}));
+vi.mock('./LoginScreenUnified', async () => {
+  const { useEffect } = await import('react');
+  return {
+    default: function FakeLogin() {
+      useEffect(() => {
+        mounts.login++;
+      }, []);
+      return <p>sign-in shown</p>;
+    },
+  };
+});
+
+beforeAll(() => setupIonicReact({ mode: 'md' }));
+
+function jwt(expSeconds: number): string {
+  const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  return `${part({ alg: 'HS256' })}.${part({ sub: '1', exp: expSeconds })}.sig`;
+}
+
+function mount(secureStore: SecureStore, timeoutMs?: number) {
+  const container = new Container({
+    overrides: [
+      override(platformProvider, () => ({
+        secureStore,
+        preferences: new MemoryPreferencesStore(),
+        googleSignIn: { signOut: async () => {}, signIn: async () => null },
+        deviceLocale: () => 'fr-FR',
+      })),
+    ],
+  });
+  render(
+    <ProviderScope container={container}>
+      <AuthWrapper timeoutMs={timeoutMs} />
+    </ProviderScope>,
+  );
+  return container;
+}
+
+describe('AuthWrapper', () => {
+  it.each([
+    { name: 'no stored token', store: {}, shown: 'sign-in shown' },
+    {
+      name: 'an expired token',
+      store: { jwt_token: jwt(1), refresh_token: 'r' },
+      shown: 'sign-in shown',
+    },
+    { name: 'a malformed token', store: { jwt_token: 'not-a-jwt' }, shown: 'sign-in shown' },
+    {
+      name: 'a valid token',
+      store: { jwt_token: jwt(Math.floor(Date.now() / 1000) + 3600) },
+      shown: 'dashboard shown',
+    },
+  ])('shows "Initialisation..." then the right screen for $name', async ({ store, shown }) => {
+    mount(new MemorySecureStore(store));
+    expect(screen.getByText('Initialisation...')).toBeTruthy();
+    expect(await screen.findByText(shown)).toBeTruthy();
+  });
+
+  it('stops waiting after its bound when the store never answers', async () => {
+    const stuck: SecureStore = {
+      read: () => new Promise(() => {}),
+      write: async () => {},
+      delete: async () => {},
+    };
+    mount(stuck, 50);
+    expect(screen.getByText('Initialisation...')).toBeTruthy();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 120)));
+    expect(screen.queryByText('Initialisation...')).toBeNull();
+    expect(screen.getByRole('status')).toBeTruthy();
+  });
+
+  it('keeps the sign-in screen mounted while a sign-in signals, then shows the dashboard', async () => {
+    const store = new MemorySecureStore();
+    const container = mount(store);
+    await screen.findByText('sign-in shown');
+    const before = mounts.login;
+    const auth = container.read(authServiceProvider);
+
+    // What a sign-in does to the session: busy signal, tokens stored, idle signal.
+    await act(async () => {
+      (auth as unknown as { notifyListeners(): void }).notifyListeners();
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    });
+    expect(screen.getByText('sign-in shown')).toBeTruthy();
+    expect(mounts.login).toBe(before);
+
+    await store.write('jwt_token', jwt(Math.floor(Date.now() / 1000) + 3600));
+    await act(async () => {
+      (auth as unknown as { notifyListeners(): void }).notifyListeners();
+    });
+    expect(await screen.findByText('dashboard shown')).toBeTruthy();
+  });
+});
