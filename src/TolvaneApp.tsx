@@ -1,5 +1,13 @@
-import { createContext, lazy, Suspense, useContext, useEffect, type ComponentType, type ReactNode } from 'react';
-import { IonApp, IonContent, IonPage, IonRouterOutlet, IonSpinner, useIonRouter } from '@ionic/react';
+import {
+  createContext,
+  lazy,
+  Suspense,
+  useContext,
+  useEffect,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
+import { IonApp, IonRouterOutlet, IonSpinner, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Route } from 'react-router-dom';
 import { applyThemeMode } from './config/themeNotifier';
@@ -93,14 +101,14 @@ function ScreenFrame({ children }: { children: ReactNode }) {
   );
 }
 
+/**
+ * A plain element, not an `IonPage`: Ionic runs its page transition on the first page it sees in
+ * a route, and a fallback page would take that transition and leave the real page invisible.
+ */
 function LoadingPage() {
   return (
-    <IonPage>
-      <IonContent>
-        <div className="gate-progress" role="status">
-          <IonSpinner name="circular" color="success" aria-label="Chargement" />
-        </div>
-      </IonContent>
-    </IonPage>
+    <div className="gate-progress" role="status">
+      <IonSpinner name="circular" color="success" aria-label="Chargement" />
+    </div>
   );
 }

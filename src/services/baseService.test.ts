@@ -204,6 +204,15 @@ describe('logAndGetError and the failure contract', () => {
     const thrown = await failureOf(probe.fetch('/detail-403'));
     expect(thrown).toBeInstanceOf(ServiceError);
     expect((thrown as ServiceError).message).toBe('Accès refusé');
+    // The status survives the French text, for screens that must tell a refusal apart.
+    expect(thrown).toMatchObject({ status: 403, hasResponse: true });
+  });
+
+  it('a failure without any answer keeps no status', async () => {
+    const probe = new PlansProbe(new ApiClient(createHttpClient(offline)), new LogWriter(() => {}));
+    const thrown = await failureOf(probe.fetch('/anything'));
+    expect(thrown).toMatchObject({ message: 'Erreur de connexion réseau', hasResponse: false });
+    expect((thrown as ServiceError).status).toBeUndefined();
   });
 
   it('passes any other failure on unchanged, logged as unexpected', async () => {

@@ -52,7 +52,9 @@ describe('TwoFactorService', () => {
   it('setup throws the French message under its label', async () => {
     answers['/auth/2fa/setup'] = { status: 409, body: { detail: '2FA déjà activée' } };
     const { service, logs } = setUp();
-    await expect(service.setup()).rejects.toEqual(new ServiceError('2FA déjà activée'));
+    const failure = await service.setup().catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ServiceError);
+    expect(failure).toMatchObject({ message: '2FA déjà activée', status: 409, hasResponse: true });
     expect(logs).toEqual(['[ERROR] Error setting up 2FA: 2FA déjà activée']);
   });
 

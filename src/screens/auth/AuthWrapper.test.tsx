@@ -55,7 +55,7 @@ function mount(secureStore: SecureStore, timeoutMs?: number) {
 }
 
 describe('AuthWrapper', () => {
-  it.each([
+  it.each<{ name: string; store: Record<string, string>; shown: string }>([
     { name: 'no stored token', store: {}, shown: 'sign-in shown' },
     {
       name: 'an expired token',

@@ -1,0 +1,32 @@
+import { AppIcons, type IconName } from '../../../config/appIcons';
+
+/** A small square-tinted icon button; its tooltip is also its accessible name. */
+export function CircleActionButton({
+  icon,
+  color,
+  tooltip,
+  onPressed,
+}: {
+  icon: IconName;
+  /** Any CSS colour, given as #RRGGBB so the tint can be derived from it. */
+  color: string;
+  tooltip: string;
+  onPressed: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="conn-circle-action"
+      title={tooltip}
+      aria-label={tooltip}
+      style={{ backgroundColor: `${color}26`, color }}
+      onClick={(event) => {
+        // The card under the button opens the details; this button must not.
+        event.stopPropagation();
+        onPressed();
+      }}
+    >
+      {AppIcons.svg(icon, { size: 18 })}
+    </button>
+  );
+}

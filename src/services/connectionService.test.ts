@@ -1,0 +1,144 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppConfig } from '../config/appConfig';
+import { ApiClient } from '../core/network/apiClient';
+import { createHttpClient } from '../core/network/httpClient';
+import { connectionJson } from '../data/models/connectionSamples';
+import { ConnectionService } from './connectionService';
+import { startTestServer, type Route } from './testServer';
+
+let server: Awaited<ReturnType<typeof startTestServer>>;
+let service: ConnectionService;
+let signals: boolean[];
+
+const sessions = [
+  connectionJson(1, { data_used: 100 }),
+  connectionJson(2, { data_used: 23 }),
+  connectionJson(3, { data_used: 0 }),
+];
+
+async function serve(route: Route) {
+  server.setRoute(route);
+}
+
+beforeEach(async () => {
+  server = await startTestServer(() => ({ json: { connections: sessions } }));
+  AppConfig.apiBaseUrl = server.baseUrl;
+  service = new ConnectionService(new ApiClient(createHttpClient(server.baseUrl)));
+  signals = [];
+  service.subscribe(() => signals.push(service.isLoading));
+});
+
+afterEach(async () => {
+  service.dispose();
+  await server.close();
+});
+
+describe('ConnectionService.loadConnections', () => {
+  it('starts empty', () => {
+    expect(service.connections).toEqual([]);
+    expect(service.totalDataUsed).toBe(0);
+    expect(service.isLoading).toBe(false);
+  });
+
+  it.each([
+    { name: 'an object with "connections"', json: { connections: sessions } },
+    { name: 'a bare list', json: sessions },
+  ])('reads $name, sums the data and signals busy then idle', async ({ json }) => {
+    await serve(() => ({ json }));
+    await service.loadConnections();
+    expect(service.connections.map((c) => c.id)).toEqual([1, 2, 3]);
+    expect(service.totalDataUsed).toBe(123);
+    expect(signals).toEqual([true, false]);
+    expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'GET /api/v1/connections',
+    ]);
+  });
+
+  it.each([
+    { name: 'an object without "connections"', reply: { json: { sessions } } },
+    { name: '"connections" that is not a list', reply: { json: { connections: null } } },
+    {
+      name: 'a malformed element',
+      reply: { json: [connectionJson(9), { ...connectionJson(10), user_id: 10 }] },
+    },
+    { name: 'a server error', reply: { status: 500, json: { detail: 'Panne' } } },
+    { name: 'an HTML error page', reply: { status: 502, raw: '<html>Bad gateway</html>' } },
+  ])('keeps the previous list on $name, without throwing', async ({ reply }) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await service.loadConnections();
+    await serve(() => reply);
+    await expect(service.loadConnections()).resolves.toBeUndefined();
+    expect(service.connections.map((c) => c.id)).toEqual([1, 2, 3]);
+    expect(service.totalDataUsed).toBe(123);
+    expect(service.isLoading).toBe(false);
+    expect(signals).toEqual([true, false, true, false]);
+    if (reply.status)
+      expect(errors).toHaveBeenCalledWith(expect.stringContaining('Error loading connections: '));
+  });
+
+  it('logs the back-office detail of a failed load', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await serve(() => ({ status: 500, json: { detail: 'Panne du routeur' } }));
+    await service.loadConnections();
+    expect(errors).toHaveBeenCalledWith('[ERROR] Error loading connections: Panne du routeur');
+  });
+
+  it('fetchConnections waits for the same load', async () => {
+    await service.fetchConnections();
+    expect(service.connections).toHaveLength(3);
+  });
+});
+
+describe('ConnectionService.disconnectConnection', () => {
+  beforeEach(async () => {
+    await service.loadConnections();
+    signals.length = 0;
+    server.requests.length = 0;
+  });
+
+  it('posts without a body and removes the entry at once, keeping the data total', async () => {
+    await serve(() => ({ json: { message: 'ok' } }));
+    await service.disconnectConnection(2);
+    expect(server.requests.map((r) => `${r.method} ${r.path} ${r.body}`)).toEqual([
+      'POST /api/v1/connections/2/disconnect ',
+    ]);
+    expect(service.connections.map((c) => c.id)).toEqual([1, 3]);
+    expect(service.totalDataUsed).toBe(123);
+    expect(signals).toEqual([false]);
+  });
+
+  it.each([
+    {
+      name: 'a refusal with detail',
+      reply: { status: 404, json: { detail: 'Session introuvable' } },
+      text: 'Exception: Session introuvable',
+    },
+    {
+      name: 'an error without detail',
+      reply: { status: 500, json: {} },
+      text: 'Exception: Request failed with status code 500',
+    },
+  ])(
+    'throws "Exception: " and the message on $name and keeps the list',
+    async ({ reply, text }) => {
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+      await serve(() => reply);
+      const failure = await service.disconnectConnection(2).catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(Error);
+      expect((failure as Error).message).toBe(text);
+      expect(service.connections.map((c) => c.id)).toEqual([1, 2, 3]);
+      expect(signals).toEqual([]);
+      expect(errors).toHaveBeenCalledWith(
+        `[ERROR] Error disconnecting connection: ${text.slice('Exception: '.length)}`,
+      );
+    },
+  );
+
+  it('maps an unreachable back-office to the network message', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await server.close();
+    const failure = await service.disconnectConnection(1).catch((e: unknown) => e);
+    expect((failure as Error).message).toBe('Exception: Erreur de connexion réseau');
+    server = await startTestServer(() => ({ json: {} }));
+  });
+});

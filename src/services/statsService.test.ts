@@ -1,0 +1,154 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppConfig } from '../config/appConfig';
+import { ApiClient } from '../core/network/apiClient';
+import { createHttpClient } from '../core/network/httpClient';
+import { MemorySecureStore } from '../platform/memorySecureStore';
+import { RecordFormatError } from '../utils/recordParsing';
+import { LogWriter } from '../utils/logger';
+import { AuthService } from './authService';
+import { ServiceError } from './baseService';
+import { StatsService } from './statsService';
+import { startTestServer, type Reply } from './testServer';
+
+let server: Awaited<ReturnType<typeof startTestServer>>;
+let service: StatsService;
+let lines: string[];
+let replies: Record<string, Reply>;
+
+const sale = {
+  id: 1,
+  amount: 500,
+  phone: '70123456',
+  status: 'success',
+  created_at: '2024-06-03T14:07:00Z',
+};
+
+beforeEach(async () => {
+  replies = {
+    '/api/v1/stats/dashboard': { json: { total_revenue: 90000, today_revenue: 15000 } },
+    '/api/v1/stats/revenue-chart': {
+      json: { labels: ['Mon', 'Tue'], revenues: [1000, 2500], transactions: [2, 5] },
+    },
+    '/api/v1/stats/recent-transactions': { json: [sale, { ...sale, id: 2 }] },
+  };
+  server = await startTestServer(
+    (request) => replies[request.path] ?? { status: 404, json: { detail: 'Not Found' } },
+  );
+  AppConfig.apiBaseUrl = server.baseUrl;
+  lines = [];
+  const logWriter = new LogWriter((_level, line) => lines.push(line));
+  const apiClient = new ApiClient(createHttpClient(server.baseUrl));
+  service = new StatsService(
+    apiClient,
+    logWriter,
+    new AuthService(apiClient, new MemorySecureStore(), logWriter),
+  );
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+describe('StatsService', () => {
+  it('fetches and parses the three resources with their queries and log lines', async () => {
+    const [stats, chart, recent] = await Promise.all([
+      service.getDashboardStats(),
+      service.getRevenueChart(),
+      service.getRecentTransactions(),
+    ]);
+    expect(stats.today_revenue).toBe(15000);
+    expect(chart.revenues).toEqual([1000, 2500]);
+    expect(recent.map((t) => t.id)).toEqual([1, 2]);
+    const query = (path: string) =>
+      Object.fromEntries(server.requests.find((r) => r.path === path)!.query);
+    expect(query('/api/v1/stats/dashboard')).toEqual({});
+    expect(query('/api/v1/stats/revenue-chart')).toEqual({ period: 'week' });
+    expect(query('/api/v1/stats/recent-transactions')).toEqual({ limit: '5' });
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        '[INFO] Dashboard stats fetched: 90000 total revenue',
+        '[INFO] Fetching revenue chart for period: week',
+        '[INFO] Revenue chart fetched: 2 data points',
+        '[INFO] Fetching recent 5 transactions',
+        '[INFO] Fetched 2 recent transactions',
+      ]),
+    );
+  });
+
+  it.each([
+    {
+      name: 'dashboard stats',
+      call: (s: StatsService) => s.getDashboardStats(),
+      path: '/api/v1/stats/dashboard',
+      context: 'Error fetching dashboard stats',
+    },
+    {
+      name: 'revenue chart',
+      call: (s: StatsService) => s.getRevenueChart(),
+      path: '/api/v1/stats/revenue-chart',
+      context: 'Error fetching revenue chart',
+    },
+    {
+      name: 'recent transactions',
+      call: (s: StatsService) => s.getRecentTransactions(),
+      path: '/api/v1/stats/recent-transactions',
+      context: 'Error fetching recent transactions',
+    },
+  ])(
+    '$name: an HTTP failure throws the French message and logs it under its label',
+    async ({ call, path, context }) => {
+      replies[path] = { status: 503, json: { detail: 'Service indisponible' } };
+      const failure = await call(service).catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(ServiceError);
+      expect(failure).toHaveProperty('message', 'Service indisponible');
+      expect(lines).toContain(`[ERROR] ${context}: Service indisponible`);
+    },
+  );
+
+  it.each([
+    {
+      name: 'a fraction in an integer figure',
+      path: '/api/v1/stats/dashboard',
+      reply: { json: { today_revenue: 12.5 } },
+      call: (s: StatsService) => s.getDashboardStats(),
+    },
+    {
+      name: 'a text among the revenues',
+      path: '/api/v1/stats/revenue-chart',
+      reply: { json: { revenues: ['1000'] } },
+      call: (s: StatsService) => s.getRevenueChart(),
+    },
+    {
+      name: 'a sale without created_at',
+      path: '/api/v1/stats/recent-transactions',
+      reply: { json: [{ ...sale, created_at: undefined }] },
+      call: (s: StatsService) => s.getRecentTransactions(),
+    },
+  ])(
+    'passes a parse failure on unchanged ($name), logged as unexpected',
+    async ({ path, reply, call }) => {
+      replies[path] = reply;
+      const failure = await call(service).catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(RecordFormatError);
+      expect(lines.some((line) => line.startsWith('[ERROR] Unexpected error: Invalid '))).toBe(
+        true,
+      );
+    },
+  );
+
+  it('refuses a recent-transactions answer that is not a list', async () => {
+    replies['/api/v1/stats/recent-transactions'] = { json: { transactions: [sale] } };
+    await expect(service.getRecentTransactions()).rejects.toThrow(TypeError);
+    expect(lines).toContain(
+      '[ERROR] Unexpected error: Invalid recent transactions: expected a list',
+    );
+  });
+
+  it('keeps no state and never signals', async () => {
+    let signalled = 0;
+    service.subscribe(() => signalled++);
+    await service.getDashboardStats();
+    expect(signalled).toBe(0);
+    expect(service.isLoading).toBe(false);
+  });
+});
