@@ -1,0 +1,197 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { startTestServer, type Reply } from '../../services/testServer';
+import { DashboardPage } from './DashboardPage';
+import { renderPage, type PageHarness } from './pageTestHarness';
+
+let server: Awaited<ReturnType<typeof startTestServer>>;
+let replies: Record<string, Reply>;
+let harness: PageHarness | undefined;
+
+const sale = (id: number, overrides: Record<string, unknown> = {}) => ({
+  id,
+  amount: 500 * id,
+  phone: '22670123456',
+  status: 'success',
+  created_at: '2024-06-03T14:07:00Z',
+  ...overrides,
+});
+
+beforeEach(async () => {
+  replies = {
+    '/api/v1/stats/dashboard': {
+      json: { today_revenue: 15000, online_routers: 3, total_tickets: 120, today_transactions: 7 },
+    },
+    '/api/v1/stats/revenue-chart': {
+      json: { labels: ['Mon', 'Tue', 'Wed'], revenues: [1000, 2500, 0], transactions: [1, 2, 0] },
+    },
+    '/api/v1/stats/recent-transactions': {
+      json: [
+        sale(1),
+        sale(2, { status: 'FAILED', phone: '1234' }),
+        sale(3, { status: 'pending' }),
+        sale(4),
+        sale(5),
+        sale(6),
+        sale(7),
+      ],
+    },
+    '/api/v1/connections': { json: { connections: [] } },
+  };
+  server = await startTestServer(
+    (request) => replies[request.path] ?? { status: 404, json: { detail: 'Not Found' } },
+  );
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  vi.spyOn(console, 'info').mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  harness?.unmount();
+  harness = undefined;
+  await server.close();
+});
+
+const open = () => {
+  harness = renderPage(<DashboardPage />, server.baseUrl);
+  return harness;
+};
+
+describe('DashboardPage', () => {
+  it('shows the loading overlay, then the figures, the chart, the tiles and five sales', async () => {
+    open();
+    expect(await screen.findByText('Initialisation du dashboard...')).toBeTruthy();
+    const figures = await screen.findByRole('group', { name: 'Chiffres du jour' });
+    expect(
+      within(figures)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['15000 FRevenus', '3Hotspots', '120Tickets', '7Ventes']);
+    expect(screen.getByText('Revenus hebdomadaires')).toBeTruthy();
+    expect(screen.getByRole('img', { name: /Lun 1000 F, Mar 2500 F, Mer 0 F/ })).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: /^Vente: / })).toHaveLength(5);
+    expect(screen.getByRole('button', { name: 'Vente: 1234, 03/06 14:07, 1000 F' })).toBeTruthy();
+    expect(screen.getAllByText('Vente: 226****56')).toHaveLength(4);
+    expect(screen.queryByRole('button', { name: /3000 F$/ })).toBeNull();
+    const labels = screen.getByRole('heading', { name: 'Actions rapides' }).parentElement!;
+    expect(
+      within(labels)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual([
+      'Hotspots',
+      'Connexions',
+      'Vouchers',
+      'Wallet',
+      'Plans',
+      'Rapports',
+      'Ventes directes',
+      'VPN',
+    ]);
+    // The connection list is loaded once the figures are in.
+    await waitFor(() =>
+      expect(server.requests.some((r) => r.path === '/api/v1/connections')).toBe(true),
+    );
+    const query = server.requests.find(
+      (r) => r.path === '/api/v1/stats/recent-transactions',
+    )!.query;
+    expect(query.get('limit')).toBe('5');
+  });
+
+  it('colours each amount by its outcome', async () => {
+    open();
+    const amount = async (name: RegExp) =>
+      (await screen.findByRole('button', { name })).querySelector<HTMLElement>(
+        '.dash-activity-amount',
+      )!.style.color;
+    expect(await amount(/, 500 F$/)).toBe('#10B981');
+    expect(await amount(/, 1000 F$/)).toBe('#EF4444');
+    expect(await amount(/, 1500 F$/)).toBe('#F59E0B');
+  });
+
+  it('shows zeros for an empty statistics object and hides a chart without revenues', async () => {
+    replies['/api/v1/stats/dashboard'] = { json: {} };
+    replies['/api/v1/stats/revenue-chart'] = { json: { labels: ['Mon', 'Tue'], revenues: [] } };
+    replies['/api/v1/stats/recent-transactions'] = { json: [] };
+    open();
+    const figures = await screen.findByRole('group', { name: 'Chiffres du jour' });
+    expect(
+      within(figures)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['0 FRevenus', '0Hotspots', '0Tickets', '0Ventes']);
+    expect(screen.queryByText('Revenus hebdomadaires')).toBeNull();
+    expect(screen.getByText('Aucune activité')).toBeTruthy();
+  });
+
+  it.each([
+    {
+      name: 'an HTTP failure of one request',
+      path: '/api/v1/stats/revenue-chart',
+      reply: { status: 500, json: { detail: 'Base de données indisponible' } },
+      text: 'Erreur de chargement: Base de données indisponible',
+    },
+    {
+      name: 'a fraction in an integer figure',
+      path: '/api/v1/stats/dashboard',
+      reply: { json: { today_revenue: 12.5 } },
+      text: /^Erreur de chargement: Invalid DashboardStats: "today_revenue"/,
+    },
+    {
+      name: 'a sale without created_at',
+      path: '/api/v1/stats/recent-transactions',
+      reply: { json: [sale(1, { created_at: undefined })] },
+      text: /^Erreur de chargement: Invalid RecentTransaction: "created_at"/,
+    },
+  ])(
+    'shows the error view on $name, and "Réessayer" loads again',
+    async ({ path, reply, text }) => {
+      const good = replies[path];
+      replies[path] = reply;
+      open();
+      const alert = await screen.findByRole('alert');
+      expect(within(alert).getByText(text)).toBeTruthy();
+      expect(screen.queryByRole('group', { name: 'Chiffres du jour' })).toBeNull();
+      expect(server.requests.some((r) => r.path === '/api/v1/connections')).toBe(false);
+      replies[path] = good;
+      fireEvent.click(within(alert).getByRole('button', { name: 'Réessayer' }));
+      expect(await screen.findByRole('group', { name: 'Chiffres du jour' })).toBeTruthy();
+      expect(screen.queryByRole('alert')).toBeNull();
+    },
+  );
+
+  it('switches the theme from the title bar and keeps the choice', async () => {
+    const { preferences } = open();
+    await screen.findByRole('group', { name: 'Chiffres du jour' });
+    fireEvent.click(screen.getByRole('button', { name: 'Passer au thème sombre' }));
+    const toLight = await screen.findByRole('button', { name: 'Passer au thème clair' });
+    expect(toLight.querySelector('[data-icon]')?.getAttribute('data-icon')).toBe('sun');
+    await waitFor(() => expect(preferences.entries.get('theme_mode')).toBe('dark'));
+  });
+
+  it.each([
+    { name: 'a phone', width: 390, columns: 4 },
+    { name: 'a 1000-pixel screen', width: 1000, columns: 5 },
+    { name: 'a 1201-pixel screen', width: 1201, columns: 8 },
+  ])('lays the quick actions out for $name', async ({ width, columns }) => {
+    open();
+    await screen.findByRole('group', { name: 'Chiffres du jour' });
+    window.innerWidth = width;
+    fireEvent(window, new Event('resize'));
+    const grid = screen.getByRole('button', { name: 'Connexions' }).closest('ul')!;
+    await waitFor(() =>
+      expect(grid.style.gridTemplateColumns).toBe(`repeat(${columns}, minmax(0, 1fr))`),
+    );
+  });
+
+  it('tells the operator when a screen is not available yet', async () => {
+    open();
+    await screen.findByRole('group', { name: 'Chiffres du jour' });
+    fireEvent.click(screen.getByRole('button', { name: 'VPN' }));
+    await waitFor(() =>
+      expect(document.querySelector('ion-toast')?.message).toBe(
+        "Cet écran n'est pas encore disponible",
+      ),
+    );
+  });
+});
