@@ -7,7 +7,7 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
-import { IonApp, IonRouterOutlet, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Route } from 'react-router-dom';
 import { applyThemeMode } from './config/themeNotifier';
@@ -91,24 +91,14 @@ export function TolvaneApp() {
   );
 }
 
-/** Every screen: the error screen in place of one that throws, a spinner while it loads. */
+/** Every screen: the error screen in place of one that throws. */
 function ScreenFrame({ children }: { children: ReactNode }) {
   const router = useIonRouter();
   return (
     <ScreenErrorBoundary onRetry={() => router.push('/', 'root', 'replace')}>
-      <Suspense fallback={<LoadingPage />}>{children}</Suspense>
+      {/* No fallback page: Ionic would run its page transition on it and leave the real page
+          invisible. The previous screen stays in view for the instant the code takes to load. */}
+      <Suspense fallback={null}>{children}</Suspense>
     </ScreenErrorBoundary>
-  );
-}
-
-/**
- * A plain element, not an `IonPage`: Ionic runs its page transition on the first page it sees in
- * a route, and a fallback page would take that transition and leave the real page invisible.
- */
-function LoadingPage() {
-  return (
-    <div className="gate-progress" role="status">
-      <IonSpinner name="circular" color="success" aria-label="Chargement" />
-    </div>
   );
 }

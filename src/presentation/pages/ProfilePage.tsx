@@ -1,0 +1,116 @@
+import { useState } from 'react';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+  useIonRouter,
+} from '@ionic/react';
+import { AppIcons } from '../../config/appIcons';
+import { useScreenPresence } from '../../screens/auth/useScreenPresence';
+import { useWatch } from '../providers/hooks';
+import { authServiceProvider } from '../providers/providers';
+import { SignOutDialog } from '../widgets/account/SignOutDialog';
+import { GlassCard } from '../widgets/common/GlassCard';
+import { MeshBackground } from '../widgets/common/MeshBackground';
+import { PremiumButton } from '../widgets/common/PremiumButton';
+import './accountPages.css';
+
+export const UNKNOWN_VALUE = 'Non défini';
+
+/** The signed-in operator as the session holds it, and the sign-out. */
+export function ProfilePage() {
+  const router = useIonRouter();
+  // Observed, so the page follows every change of the session (a sign-out empties it).
+  const authService = useWatch(authServiceProvider);
+  const presence = useScreenPresence();
+  const [isSignOutOpen, setSignOutOpen] = useState(false);
+  const user = authService.currentUser;
+
+  async function signOut() {
+    await authService.logout();
+    if (!presence.isShown.current) return;
+    setSignOutOpen(false);
+    // Back to the first route: the session gate, which now shows the sign-in screen.
+    router.push('/', 'root', 'replace');
+  }
+
+  return (
+    <IonPage className="account-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/dashboard" text="" aria-label="Retour" />
+          </IonButtons>
+          <IonTitle>Mon profil</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="Paramètres" onClick={() => router.push('/settings')}>
+              {AppIcons.svg('settings', { size: 24 })}
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <MeshBackground>
+          <div className="account-column account-column--centred">
+            <div className="profile-avatar" aria-hidden="true">
+              {AppIcons.svg('person', { size: 48 })}
+            </div>
+            <h1 className="profile-name">{user?.name ?? 'Utilisateur'}</h1>
+            <p className="profile-email">{user?.email ?? ''}</p>
+            <GlassCard borderRadius={10}>
+              <dl className="profile-rows">
+                <ProfileRow label="Email" value={user?.email ?? UNKNOWN_VALUE} />
+                <ProfileRow label="Téléphone" value={user?.phone ?? UNKNOWN_VALUE} />
+                <ProfileRow
+                  label="Statut"
+                  value="Actif"
+                  valueClassName="profile-row__value--active"
+                />
+              </dl>
+            </GlassCard>
+            <PremiumButton
+              text="Déconnexion"
+              variant="danger"
+              icon="logout"
+              height={56}
+              onPressed={() => setSignOutOpen(true)}
+            />
+          </div>
+        </MeshBackground>
+        <SignOutDialog
+          isOpen={isSignOutOpen}
+          onCancel={() => setSignOutOpen(false)}
+          onConfirm={signOut}
+        />
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function ProfileRow({
+  label,
+  value,
+  valueClassName,
+}: {
+  label: string;
+  value: string;
+  valueClassName?: string;
+}) {
+  return (
+    <div className="profile-row">
+      <dt className="profile-row__label">{label}</dt>
+      <dd
+        className={valueClassName ? `profile-row__value ${valueClassName}` : 'profile-row__value'}
+      >
+        {value}
+      </dd>
+    </div>
+  );
+}
+
+export default ProfilePage;

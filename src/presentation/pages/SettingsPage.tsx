@@ -1,0 +1,140 @@
+import { useState } from 'react';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+  useIonRouter,
+} from '@ionic/react';
+import { AppIcons, type IconName } from '../../config/appIcons';
+import { routePaths } from '../../TolvaneApp';
+import { useScreenPresence } from '../../screens/auth/useScreenPresence';
+import { useContainer } from '../providers/hooks';
+import { authServiceProvider } from '../providers/providers';
+import { SignOutDialog } from '../widgets/account/SignOutDialog';
+import { GlassCard } from '../widgets/common/GlassCard';
+import { MeshBackground } from '../widgets/common/MeshBackground';
+import { MessageColors, showMessageBar } from '../widgets/common/messageBar';
+import { PremiumButton } from '../widgets/common/PremiumButton';
+import { NOT_AVAILABLE_TEXT } from '../widgets/dashboard/dashboardDestinations';
+import './accountPages.css';
+
+export const APP_VERSION_LINE = 'Tolvane v1.0.0';
+
+interface SettingsEntry {
+  title: string;
+  subtitle: string;
+  icon: IconName;
+  path: string;
+}
+
+// Screens opened from here are pushed; each still has an internal path in the route table.
+const ACCOUNT_ENTRIES: readonly SettingsEntry[] = [
+  { title: 'Mon profil', subtitle: 'Informations personnelles', icon: 'person', path: '/profile' },
+  { title: 'Sécurité', subtitle: 'Mot de passe, 2FA', icon: 'security', path: '/two-factor-setup' },
+];
+const HELP_ENTRIES: readonly SettingsEntry[] = [
+  {
+    title: 'Support',
+    subtitle: "Contacter l'assistance",
+    icon: 'contact_support',
+    path: '/support',
+  },
+];
+
+/** The account and help menu, and the sign-out. */
+export function SettingsPage() {
+  const router = useIonRouter();
+  const container = useContainer();
+  const presence = useScreenPresence();
+  const [isSignOutOpen, setSignOutOpen] = useState(false);
+
+  function open(path: string) {
+    // A screen of another part of the app may not be in the route table yet.
+    if (routePaths.includes(path)) router.push(path);
+    else void showMessageBar({ text: NOT_AVAILABLE_TEXT, color: MessageColors.warning });
+  }
+
+  async function signOut() {
+    await container.read(authServiceProvider).logout();
+    if (!presence.isShown.current) return;
+    setSignOutOpen(false);
+    // Nothing stays under the sign-in screen, so back leaves the app.
+    router.push('/login', 'root', 'replace');
+  }
+
+  return (
+    <IonPage className="account-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/dashboard" text="" aria-label="Retour" />
+          </IonButtons>
+          <IonTitle>Paramètres</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <MeshBackground>
+          <div className="account-column">
+            <SettingsSection title="Compte" entries={ACCOUNT_ENTRIES} onOpen={open} />
+            <SettingsSection title="Aide" entries={HELP_ENTRIES} onOpen={open} />
+            <PremiumButton
+              text="Se déconnecter"
+              variant="danger"
+              icon="logout"
+              height={56}
+              onPressed={() => setSignOutOpen(true)}
+            />
+            <p className="account-version">{APP_VERSION_LINE}</p>
+          </div>
+        </MeshBackground>
+        <SignOutDialog
+          isOpen={isSignOutOpen}
+          onCancel={() => setSignOutOpen(false)}
+          onConfirm={signOut}
+        />
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function SettingsSection({
+  title,
+  entries,
+  onOpen,
+}: {
+  title: string;
+  entries: readonly SettingsEntry[];
+  onOpen: (path: string) => void;
+}) {
+  return (
+    <section className="account-section" aria-label={title}>
+      <h2 className="account-section__label">{title}</h2>
+      <GlassCard padding={0} borderRadius={10}>
+        <ul className="account-entries">
+          {entries.map((entry) => (
+            <li key={entry.path} className="account-entries__item">
+              <button type="button" className="account-entry" onClick={() => onOpen(entry.path)}>
+                <span className="account-entry__icon">
+                  {AppIcons.svg(entry.icon, { size: 22 })}
+                </span>
+                <span className="account-entry__texts">
+                  <span className="account-entry__title">{entry.title}</span>
+                  <span className="account-entry__subtitle">{entry.subtitle}</span>
+                </span>
+                <span className="account-entry__chevron">
+                  {AppIcons.svg('chevron_right', { size: 20 })}
+                </span>
+              </button>
+            </li>
+          ))}
+        </ul>
+      </GlassCard>
+    </section>
+  );
+}
+
+export default SettingsPage;

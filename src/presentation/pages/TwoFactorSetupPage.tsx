@@ -1,0 +1,247 @@
+import { useEffect, useRef, useState } from 'react';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  useIonRouter,
+} from '@ionic/react';
+import { AppIcons } from '../../config/appIcons';
+import type { Setup2FAResponse } from '../../data/models/auth';
+import { errorText } from '../../services/baseService';
+import { useScreenPresence } from '../../screens/auth/useScreenPresence';
+import { useContainer } from '../providers/hooks';
+import { twoFactorServiceProvider } from '../providers/providers';
+import { MessageColors, showMessageBar } from '../widgets/common/messageBar';
+import { encodeQr, qrDrawing, type QrDrawing } from './twoFactorQr';
+import './twoFactorSetupPage.css';
+
+/** Turns on two-factor sign-in: provisioning QR code and backup codes, then a first code. */
+export function TwoFactorSetupPage() {
+  const router = useIonRouter();
+  const container = useContainer();
+  const presence = useScreenPresence();
+  const [code, setCode] = useState('');
+  const [isBusy, setBusy] = useState(false);
+  const isBusyNow = useRef(false);
+  const [isSetupStarted, setSetupStarted] = useState(false);
+  const [isComplete, setComplete] = useState(false);
+  const [setup, setSetup] = useState<Setup2FAResponse | null>(null);
+
+  function showBar(text: string, color: string) {
+    if (presence.isShown.current) void showMessageBar({ text, color });
+  }
+
+  async function busyWhile(action: () => Promise<void>) {
+    if (isBusyNow.current) return;
+    isBusyNow.current = true;
+    setBusy(true);
+    try {
+      await action();
+    } finally {
+      isBusyNow.current = false;
+      if (presence.isMounted.current) setBusy(false);
+    }
+  }
+
+  function startSetup() {
+    return busyWhile(async () => {
+      try {
+        const answer = await container.read(twoFactorServiceProvider).setup();
+        if (!presence.isMounted.current) return;
+        setSetup(answer);
+        setSetupStarted(true);
+        showBar('2FA setup initiated. Please verify your code.', MessageColors.success);
+      } catch (failure) {
+        showBar(`Failed to setup 2FA: ${errorText(failure)}`, MessageColors.error);
+      }
+    });
+  }
+
+  function verify() {
+    if (isBusyNow.current) return;
+    if (code === '') {
+      showBar('Please enter the verification code', MessageColors.error);
+      return;
+    }
+    return busyWhile(async () => {
+      try {
+        await container.read(twoFactorServiceProvider).verify(code);
+        if (!presence.isMounted.current) return;
+        setComplete(true);
+        showBar('2FA setup completed successfully!', MessageColors.success);
+      } catch (failure) {
+        showBar(`Failed to verify 2FA: ${errorText(failure)}`, MessageColors.error);
+      }
+    });
+  }
+
+  function close() {
+    if (router.canGoBack()) router.goBack();
+    else router.push('/settings', 'back', 'replace');
+  }
+
+  return (
+    <IonPage className="two-factor-setup-page" lang="en">
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/settings" text="" aria-label="Retour" />
+          </IonButtons>
+          <IonTitle>Setup Two-Factor Authentication</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="two-factor-setup">
+          {isComplete ? (
+            <>
+              {AppIcons.svg('check_circle', {
+                size: 96,
+                color: '#16A34A',
+                className: 'two-factor-setup__icon',
+              })}
+              <h1 className="two-factor-setup__title">2FA Setup Complete!</h1>
+              <p className="two-factor-setup__text">
+                Your account is now protected with two-factor authentication.
+              </p>
+              <IonButton expand="block" onClick={close}>
+                Continue
+              </IonButton>
+            </>
+          ) : (
+            <>
+              {AppIcons.svg('shield', {
+                size: 96,
+                color: '#F97316',
+                className: 'two-factor-setup__icon',
+              })}
+              <h1 className="two-factor-setup__title">Enable Two-Factor Authentication</h1>
+              <p className="two-factor-setup__text">
+                Add an extra layer of security to your account with Google Authenticator or similar
+                apps.
+              </p>
+              {isSetupStarted ? (
+                <>
+                  {setup && <SetupDetails setup={setup} />}
+                  <IonInput
+                    className="two-factor-setup__code"
+                    fill="outline"
+                    label="Verification Code"
+                    labelPlacement="floating"
+                    inputmode="numeric"
+                    autocomplete="one-time-code"
+                    maxlength={6}
+                    value={code}
+                    onIonInput={(event) => setCode(String(event.detail.value ?? ''))}
+                  >
+                    <span slot="start" className="two-factor-setup__code-icon">
+                      {AppIcons.svg('shield', { size: 20 })}
+                    </span>
+                  </IonInput>
+                  <BusyButton
+                    text="Verify and Enable"
+                    isBusy={isBusy}
+                    onPress={() => void verify()}
+                  />
+                </>
+              ) : (
+                <BusyButton text="Setup 2FA" isBusy={isBusy} onPress={() => void startSetup()} />
+              )}
+            </>
+          )}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function SetupDetails({ setup }: { setup: Setup2FAResponse }) {
+  return (
+    <>
+      <p className="two-factor-setup__text">Scan this QR code with your authenticator app:</p>
+      <QrCode text={setup.qrUri} />
+      {setup.backupCodes.length > 0 && (
+        <section className="two-factor-setup__backup" aria-labelledby="two-factor-backup-title">
+          <p id="two-factor-backup-title" className="two-factor-setup__backup-title">
+            Backup Codes (Save these safely):
+          </p>
+          <ul className="two-factor-setup__backup-list">
+            {setup.backupCodes.map((backupCode, index) => (
+              <li key={`${index}-${backupCode}`}>{backupCode}</li>
+            ))}
+          </ul>
+        </section>
+      )}
+    </>
+  );
+}
+
+/** The provisioning address as a 200-pixel QR code, drawn as vectors. */
+function QrCode({ text }: { text: string }) {
+  const [drawing, setDrawing] = useState<QrDrawing | null>(null);
+  useEffect(() => {
+    let isCurrent = true;
+    encodeQr(text)
+      .then((modules) => {
+        if (isCurrent) setDrawing(qrDrawing(modules));
+      })
+      .catch(() => {
+        if (isCurrent) setDrawing(null);
+      });
+    return () => {
+      isCurrent = false;
+    };
+  }, [text]);
+
+  return (
+    <div className="two-factor-setup__qr">
+      {drawing ? (
+        <svg
+          width={200}
+          height={200}
+          viewBox={`0 0 ${drawing.extent} ${drawing.extent}`}
+          shapeRendering="crispEdges"
+          role="img"
+          aria-label="QR code of the authenticator set-up"
+        >
+          <rect width={drawing.extent} height={drawing.extent} fill="#FFFFFF" />
+          <path d={drawing.path} fill="#000000" />
+        </svg>
+      ) : (
+        <IonSpinner name="circular" aria-label="Loading" />
+      )}
+    </div>
+  );
+}
+
+function BusyButton({
+  text,
+  isBusy,
+  onPress,
+}: {
+  text: string;
+  isBusy: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <IonButton
+      expand="block"
+      className="two-factor-setup__action"
+      aria-busy={isBusy}
+      aria-label={isBusy ? `${text} (in progress)` : text}
+      onClick={() => {
+        if (!isBusy) onPress();
+      }}
+    >
+      {isBusy ? <IonSpinner name="circular" color="light" aria-hidden="true" /> : text}
+    </IonButton>
+  );
+}
+
+export default TwoFactorSetupPage;

@@ -1,0 +1,252 @@
+import { useEffect, useRef, useState } from 'react';
+import { useIonRouter } from '@ionic/react';
+import { useForm } from 'react-hook-form';
+import { useContainer, useRead } from '../../presentation/providers/hooks';
+import {
+  googleAuthServiceProvider,
+  loggerProvider,
+  loginProvider,
+  platformProvider,
+} from '../../presentation/providers/providers';
+import { MessageColors, showMessageBar } from '../../presentation/widgets/common/messageBar';
+import { TwoFactorRequiredException } from '../../services/authService';
+import { Translations } from '../../utils/translations';
+import {
+  asValidation,
+  failureFacts,
+  fieldRules,
+  signInFailureText,
+  signInLanguage,
+  SignInTexts,
+} from './signInMessages';
+import { TwoFactorDialog } from './TwoFactorDialog';
+import { useScreenPresence } from './useScreenPresence';
+import { AuthGoogleButton } from './widgets/AuthGoogleButton';
+import { AuthPremiumButton } from './widgets/AuthPremiumButton';
+import { AuthPremiumCardHeader } from './widgets/AuthPremiumCardHeader';
+import { AuthPremiumTextField, PasswordVisibilityButton } from './widgets/AuthPremiumTextField';
+import { AuthScreenLayout, AuthSeparator } from './widgets/AuthScreenLayout';
+
+/** Where the remembered sign-in lives: the two secrets in the secure store, the flag in preferences. */
+export const RememberedKeys = {
+  email: 'saved_email',
+  password: 'saved_password',
+  rememberMe: 'remember_me',
+  language: 'language',
+} as const;
+
+interface SignInForm {
+  email: string;
+  password: string;
+}
+
+interface PendingTwoFactor {
+  email: string;
+  password: string;
+}
+
+/** The e-mail and password sign-in, with the two-factor step, Google and remembered credentials. */
+export function LoginScreenUnified() {
+  const router = useIonRouter();
+  const container = useContainer();
+  const platform = useRead(platformProvider);
+  const presence = useScreenPresence();
+
+  const [isBusy, setBusy] = useState(false);
+  const isBusyNow = useRef(false);
+  const [isPasswordHidden, setPasswordHidden] = useState(true);
+  const [rememberMe, setRememberMe] = useState(false);
+  const [language, setLanguage] = useState('fr');
+  const [twoFactor, setTwoFactor] = useState<PendingTwoFactor | null>(null);
+  const [isTwoFactorOpen, setTwoFactorOpen] = useState(false);
+
+  const {
+    register,
+    handleSubmit,
+    setValue,
+    formState: { errors },
+  } = useForm<SignInForm>({ defaultValues: { email: '', password: '' } });
+
+  // Neither read waits for the other, and neither blocks the screen; a failure leaves the
+  // defaults (empty fields, French).
+  useEffect(() => {
+    const { secureStore, preferences } = platform;
+    Promise.all([
+      secureStore.read(RememberedKeys.email),
+      secureStore.read(RememberedKeys.password),
+      preferences.get(RememberedKeys.rememberMe),
+    ])
+      .then(([email, password, remembered]) => {
+        if (!presence.isMounted.current || remembered !== 'true' || !email) return;
+        setValue('email', email);
+        setValue('password', password ?? '');
+        setRememberMe(true);
+      })
+      .catch(() => undefined);
+    preferences
+      .get(RememberedKeys.language)
+      .then((stored) => {
+        if (presence.isMounted.current)
+          setLanguage(signInLanguage(stored, platform.deviceLocale()));
+      })
+      .catch(() => undefined);
+  }, [platform, presence, setValue]);
+
+  function setBusyState(value: boolean) {
+    isBusyNow.current = value;
+    if (presence.isMounted.current) setBusy(value);
+  }
+
+  function showBar(text: string, color: string) {
+    if (presence.isShown.current) void showMessageBar({ text, color });
+  }
+
+  function openDashboardAfter(ms: number) {
+    presence.later(ms, () => router.push('/dashboard', 'root', 'replace'));
+  }
+
+  /** Keeps or forgets the credentials as typed, in the order the keys are read back. */
+  async function storeRememberedCredentials(values: SignInForm, remember: boolean) {
+    const { secureStore, preferences } = platform;
+    try {
+      if (remember) {
+        await secureStore.write(RememberedKeys.email, values.email);
+        await secureStore.write(RememberedKeys.password, values.password);
+        await preferences.set(RememberedKeys.rememberMe, 'true');
+      } else {
+        await secureStore.delete(RememberedKeys.email);
+        await secureStore.delete(RememberedKeys.password);
+        await preferences.remove(RememberedKeys.rememberMe);
+      }
+    } catch {
+      container.read(loggerProvider).warning('Could not update the remembered sign-in credentials');
+    }
+  }
+
+  async function signIn(values: SignInForm) {
+    if (isBusyNow.current) return;
+    const remember = rememberMe;
+    setBusyState(true);
+    try {
+      await container.read(loginProvider).login(values.email.trim(), values.password);
+      // The bar goes first: the session gate may replace this screen by the dashboard as soon
+      // as the session is stored, and a bar asked for after that would be dropped.
+      showBar(Translations.get('login_success', language), MessageColors.success);
+      await storeRememberedCredentials(values, remember);
+      openDashboardAfter(1000);
+    } catch (failure) {
+      if (failure instanceof TwoFactorRequiredException) {
+        setBusyState(false);
+        await storeRememberedCredentials(values, remember);
+        if (presence.isMounted.current) {
+          setTwoFactor({ email: failure.email, password: failure.password });
+          setTwoFactorOpen(true);
+        }
+        return;
+      }
+      showBar(signInFailureText(failureFacts(failure)), MessageColors.error);
+    } finally {
+      setBusyState(false);
+    }
+  }
+
+  async function signInWithGoogle() {
+    if (isBusyNow.current) return;
+    setBusyState(true);
+    try {
+      const user = await container.read(googleAuthServiceProvider).signInWithGoogle();
+      if (user) {
+        showBar(SignInTexts.googleSuccess, MessageColors.success);
+        openDashboardAfter(500);
+      }
+    } catch {
+      showBar(SignInTexts.googleFailure, MessageColors.error);
+    } finally {
+      setBusyState(false);
+    }
+  }
+
+  function twoFactorVerified() {
+    setTwoFactorOpen(false);
+    showBar(Translations.get('login_success', language), MessageColors.success);
+    openDashboardAfter(500);
+  }
+
+  return (
+    <AuthScreenLayout>
+      <AuthPremiumCardHeader title="Connexion" subtitle="Accédez à votre espace professionnel" />
+      <form className="auth-form" noValidate onSubmit={handleSubmit(signIn)}>
+        <AuthPremiumTextField
+          hint="Email professionnel"
+          icon="email"
+          type="email"
+          inputMode="email"
+          autoComplete="username"
+          autoCapitalize="none"
+          registration={register('email', {
+            validate: (value) => asValidation(fieldRules.email(value, language)),
+          })}
+          error={errors.email?.message}
+        />
+        <AuthPremiumTextField
+          hint="Mot de passe"
+          icon="lock"
+          type={isPasswordHidden ? 'password' : 'text'}
+          autoComplete="current-password"
+          autoCapitalize="none"
+          registration={register('password', {
+            validate: (value) => asValidation(fieldRules.password(value, language)),
+          })}
+          error={errors.password?.message}
+          suffix={
+            <PasswordVisibilityButton
+              isHidden={isPasswordHidden}
+              onToggle={() => setPasswordHidden((hidden) => !hidden)}
+            />
+          }
+        />
+        <div className="auth-row">
+          <label className="auth-checkbox">
+            <input
+              type="checkbox"
+              checked={rememberMe}
+              onChange={(event) => setRememberMe(event.target.checked)}
+            />
+            Se souvenir
+          </label>
+          <button
+            type="button"
+            className="auth-link"
+            onClick={() => router.push('/forgot-password')}
+          >
+            Mot de passe oublié ?
+          </button>
+        </div>
+        <AuthPremiumButton type="submit" text="Se connecter" isBusy={isBusy} />
+      </form>
+      <AuthSeparator />
+      <AuthGoogleButton onPress={() => void signInWithGoogle()} />
+      <p className="auth-switch">
+        Nouveau ici ?{' '}
+        <button type="button" className="auth-link" onClick={() => router.push('/register')}>
+          Créer un compte
+        </button>
+      </p>
+      {twoFactor && (
+        <TwoFactorDialog
+          isOpen={isTwoFactorOpen}
+          email={twoFactor.email}
+          password={twoFactor.password}
+          presence={presence}
+          onCancel={() => setTwoFactorOpen(false)}
+          onVerified={twoFactorVerified}
+          onDidDismiss={() => {
+            if (presence.isMounted.current) setTwoFactor(null);
+          }}
+        />
+      )}
+    </AuthScreenLayout>
+  );
+}
+
+export default LoginScreenUnified;

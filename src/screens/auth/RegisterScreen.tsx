@@ -1,0 +1,224 @@
+import { useRef, useState } from 'react';
+import { useIonRouter } from '@ionic/react';
+import { useForm } from 'react-hook-form';
+import { useContainer } from '../../presentation/providers/hooks';
+import { googleAuthServiceProvider, loginProvider } from '../../presentation/providers/providers';
+import { MessageColors, showMessageBar } from '../../presentation/widgets/common/messageBar';
+import { Translations } from '../../utils/translations';
+import { allCountries, DEFAULT_COUNTRY_NAME } from './countries';
+import {
+  asValidation,
+  failureFacts,
+  fieldRules,
+  registerFailureText,
+  SignInTexts,
+} from './signInMessages';
+import { useScreenPresence } from './useScreenPresence';
+import { AuthGoogleButton } from './widgets/AuthGoogleButton';
+import { AuthPremiumButton } from './widgets/AuthPremiumButton';
+import { AuthPremiumCardHeader } from './widgets/AuthPremiumCardHeader';
+import { AuthPremiumTextField, PasswordVisibilityButton } from './widgets/AuthPremiumTextField';
+import { AuthScreenLayout, AuthSeparator } from './widgets/AuthScreenLayout';
+
+/** Registration speaks French whatever the device's language. */
+const LANGUAGE = 'fr';
+
+interface RegisterForm {
+  name: string;
+  email: string;
+  phone: string;
+  businessName: string;
+  country: string;
+  password: string;
+  confirmation: string;
+  referralCode: string;
+}
+
+const emptyForm: RegisterForm = {
+  name: '',
+  email: '',
+  phone: '',
+  businessName: '',
+  country: DEFAULT_COUNTRY_NAME,
+  password: '',
+  confirmation: '',
+  referralCode: '',
+};
+
+/** A new operator account; the operator confirms the address and then signs in. */
+export function RegisterScreen() {
+  const router = useIonRouter();
+  const container = useContainer();
+  const presence = useScreenPresence();
+  const [isBusy, setBusy] = useState(false);
+  const isBusyNow = useRef(false);
+  const [arePasswordsHidden, setPasswordsHidden] = useState(true);
+
+  const {
+    register,
+    handleSubmit,
+    getValues,
+    formState: { errors },
+  } = useForm<RegisterForm>({ defaultValues: emptyForm });
+
+  function setBusyState(value: boolean) {
+    isBusyNow.current = value;
+    if (presence.isMounted.current) setBusy(value);
+  }
+
+  function showBar(text: string, color: string) {
+    if (presence.isShown.current) void showMessageBar({ text, color });
+  }
+
+  async function submit(values: RegisterForm) {
+    if (isBusyNow.current) return;
+    setBusyState(true);
+    try {
+      await container
+        .read(loginProvider)
+        .register(
+          values.businessName.trim(),
+          values.country,
+          values.email.trim(),
+          values.name.trim(),
+          values.password,
+          values.phone.trim(),
+          values.referralCode.trim(),
+        );
+      showBar(Translations.get('register_success', LANGUAGE), MessageColors.success);
+      presence.later(1000, () => router.push('/login', 'root', 'replace'));
+    } catch (failure) {
+      showBar(registerFailureText(failureFacts(failure)), MessageColors.error);
+    } finally {
+      setBusyState(false);
+    }
+  }
+
+  async function signInWithGoogle() {
+    if (isBusyNow.current) return;
+    setBusyState(true);
+    try {
+      const user = await container
+        .read(googleAuthServiceProvider)
+        .signInWithGoogle({ referralCode: getValues('referralCode').trim() });
+      if (user) {
+        showBar(SignInTexts.googleSuccess, MessageColors.success);
+        presence.later(500, () => router.push('/dashboard', 'root', 'replace'));
+      }
+    } catch {
+      showBar(SignInTexts.googleFailure, MessageColors.error);
+    } finally {
+      setBusyState(false);
+    }
+  }
+
+  const eye = (
+    <PasswordVisibilityButton
+      isHidden={arePasswordsHidden}
+      onToggle={() => setPasswordsHidden((hidden) => !hidden)}
+    />
+  );
+  const passwordType = arePasswordsHidden ? 'password' : 'text';
+
+  return (
+    <AuthScreenLayout>
+      <AuthPremiumCardHeader
+        title="Créer un compte"
+        subtitle="Rejoignez-nous pour gérer votre réseau"
+      />
+      <form className="auth-form" noValidate onSubmit={handleSubmit(submit)}>
+        <AuthPremiumTextField
+          hint="Nom complet"
+          icon="person"
+          autoComplete="name"
+          autoCapitalize="words"
+          registration={register('name', {
+            validate: (value) => asValidation(fieldRules.name(value, LANGUAGE)),
+          })}
+          error={errors.name?.message}
+        />
+        <AuthPremiumTextField
+          hint="Email professionnel"
+          icon="email"
+          type="email"
+          inputMode="email"
+          autoComplete="email"
+          autoCapitalize="none"
+          registration={register('email', {
+            validate: (value) => asValidation(fieldRules.email(value, LANGUAGE)),
+          })}
+          error={errors.email?.message}
+        />
+        <AuthPremiumTextField
+          hint="Numéro de téléphone"
+          icon="phone"
+          type="tel"
+          inputMode="tel"
+          autoComplete="tel"
+          registration={register('phone', {
+            validate: (value) => asValidation(fieldRules.phone(value, LANGUAGE)),
+          })}
+          error={errors.phone?.message}
+        />
+        <AuthPremiumTextField
+          hint="Établissement / Business"
+          icon="business"
+          autoComplete="organization"
+          registration={register('businessName', {
+            validate: (value) => asValidation(fieldRules.businessName(value)),
+          })}
+          error={errors.businessName?.message}
+        />
+        <select className="auth-select" aria-label="Pays" {...register('country')}>
+          {allCountries.map((country) => (
+            <option key={country.code} value={country.name}>
+              {`${country.flag} ${country.name}`}
+            </option>
+          ))}
+        </select>
+        <AuthPremiumTextField
+          hint="Mot de passe"
+          icon="lock"
+          type={passwordType}
+          autoComplete="new-password"
+          autoCapitalize="none"
+          registration={register('password', {
+            validate: (value) => asValidation(fieldRules.password(value, LANGUAGE)),
+          })}
+          error={errors.password?.message}
+          suffix={eye}
+        />
+        <AuthPremiumTextField
+          hint="Confirmer le mot de passe"
+          icon="lock"
+          type={passwordType}
+          autoComplete="new-password"
+          autoCapitalize="none"
+          registration={register('confirmation', {
+            validate: (value, form) =>
+              asValidation(fieldRules.confirmation(value, form.password, LANGUAGE)),
+          })}
+          error={errors.confirmation?.message}
+        />
+        <AuthPremiumTextField
+          hint="Code de parrainage (optionnel)"
+          icon="card_giftcard"
+          autoCapitalize="characters"
+          inputClassName="auth-field__input--capitals"
+          registration={register('referralCode')}
+        />
+        <AuthPremiumButton type="submit" text="S'inscrire" isBusy={isBusy} />
+      </form>
+      <AuthSeparator />
+      <AuthGoogleButton onPress={() => void signInWithGoogle()} />
+      <p className="auth-switch">
+        Déjà un compte ?{' '}
+        <button type="button" className="auth-link" onClick={() => router.push('/login')}>
+          Se connecter
+        </button>
+      </p>
+    </AuthScreenLayout>
+  );
+}
+
+export default RegisterScreen;

@@ -1,0 +1,112 @@
+import { useRef, useState } from 'react';
+import { IonModal } from '@ionic/react';
+import { useContainer } from '../../presentation/providers/hooks';
+import { loginProvider } from '../../presentation/providers/providers';
+import { MessageColors, showMessageBar } from '../../presentation/widgets/common/messageBar';
+import { isCompleteTwoFactorCode, SignInTexts } from './signInMessages';
+import type { ScreenPresence } from './useScreenPresence';
+import './auth.css';
+
+const DIALOG_TITLE = 'Authentification 2FA';
+
+export interface TwoFactorDialogProps {
+  isOpen: boolean;
+  /** The credentials of the sign-in that asked for the code. */
+  email: string;
+  password: string;
+  /** The sign-in screen's presence: bars only while it is on screen. */
+  presence: ScreenPresence;
+  onCancel: () => void;
+  /** The two-factor sign-in succeeded; the dialog is to close. */
+  onVerified: () => void;
+  /** The closing animation has ended. */
+  onDidDismiss?: () => void;
+}
+
+/**
+ * Asks for the code of the operator's authenticator app and repeats the sign-in with it. It
+ * cannot be dismissed by tapping outside; a wrong code keeps it open for another try.
+ */
+export function TwoFactorDialog({
+  isOpen,
+  email,
+  password,
+  presence,
+  onCancel,
+  onVerified,
+  onDidDismiss,
+}: TwoFactorDialogProps) {
+  const container = useContainer();
+  const codeInput = useRef<HTMLInputElement>(null);
+  const [code, setCode] = useState('');
+  const [isVerifying, setVerifying] = useState(false);
+  const isVerifyingNow = useRef(false);
+
+  async function verify() {
+    if (isVerifyingNow.current || !isCompleteTwoFactorCode(code)) return;
+    isVerifyingNow.current = true;
+    setVerifying(true);
+    try {
+      await container.read(loginProvider).loginWith2FA(code.trim(), email, password);
+      onVerified();
+    } catch {
+      if (presence.isShown.current) {
+        void showMessageBar({ text: SignInTexts.twoFactorFailure, color: MessageColors.error });
+      }
+    } finally {
+      isVerifyingNow.current = false;
+      if (presence.isMounted.current) setVerifying(false);
+    }
+  }
+
+  return (
+    <IonModal
+      className="two-factor-dialog"
+      isOpen={isOpen}
+      backdropDismiss={false}
+      onDidPresent={() => codeInput.current?.focus()}
+      onDidDismiss={onDidDismiss}
+      // The dialog role sits inside the modal's shadow root, which id references cannot reach.
+      htmlAttributes={{ 'aria-label': DIALOG_TITLE }}
+    >
+      <div className="two-factor-dialog__body">
+        <h2 className="two-factor-dialog__title">{DIALOG_TITLE}</h2>
+        <p className="two-factor-dialog__text">
+          Entrez le code de votre application d&apos;authentification.
+        </p>
+        <input
+          ref={codeInput}
+          className="two-factor-dialog__code"
+          value={code}
+          onChange={(event) => setCode(event.target.value)}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') void verify();
+          }}
+          inputMode="numeric"
+          autoComplete="one-time-code"
+          maxLength={6}
+          placeholder="000000"
+          aria-label="Code d'authentification"
+        />
+        <div className="two-factor-dialog__actions">
+          <button type="button" className="two-factor-dialog__cancel" onClick={onCancel}>
+            Annuler
+          </button>
+          <button
+            type="button"
+            className="two-factor-dialog__confirm"
+            aria-busy={isVerifying}
+            aria-label={isVerifying ? 'Valider (vérification en cours)' : undefined}
+            onClick={() => void verify()}
+          >
+            {isVerifying ? (
+              <span className="auth-spinner two-factor-dialog__spinner" aria-hidden="true" />
+            ) : (
+              'Valider'
+            )}
+          </button>
+        </div>
+      </div>
+    </IonModal>
+  );
+}

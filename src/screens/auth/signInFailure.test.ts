@@ -1,0 +1,122 @@
+// The sign-in bar chosen for real failures of the session service against a real local server:
+// the two cases that the French message alone cannot tell apart.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { AppConfig } from '../../config/appConfig';
+import { ApiClient } from '../../core/network/apiClient';
+import { createHttpClient } from '../../core/network/httpClient';
+import { MemorySecureStore } from '../../platform/memorySecureStore';
+import { AuthService } from '../../services/authService';
+import { LogWriter } from '../../utils/logger';
+import { failureFacts, signInFailureText, SignInTexts } from './signInMessages';
+
+interface Answer {
+  status: number;
+  body: unknown;
+}
+
+// What the fake back-office answers, by the password that was sent.
+const answers: Record<string, Answer> = {
+  'wrong-fr': { status: 401, body: { detail: 'Identifiants invalides' } },
+  'wrong-en': { status: 401, body: { detail: 'Invalid credentials' } },
+  disabled: { status: 403, body: { detail: 'Compte désactivé' } },
+  'server-network': { status: 502, body: { detail: 'Upstream network unreachable' } },
+  crash: { status: 500, body: '<html>Internal Server Error</html>' },
+};
+
+let server: Server;
+let baseUrl: string;
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    let raw = '';
+    request.on('data', (chunk: Buffer) => (raw += chunk.toString()));
+    request.on('end', () => {
+      const { password } = JSON.parse(raw) as { password: string };
+      if (password === 'silent') return; // never answers: the client's time-out fires
+      const answer = answers[password] ?? { status: 500, body: {} };
+      const isJson = typeof answer.body !== 'string';
+      response.writeHead(answer.status, {
+        'Content-Type': isJson ? 'application/json' : 'text/html',
+      });
+      response.end(isJson ? JSON.stringify(answer.body) : answer.body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/v1`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+function quietLog(): LogWriter {
+  const log = new LogWriter();
+  vi.spyOn(log, 'error').mockImplementation(() => {});
+  vi.spyOn(log, 'warning').mockImplementation(() => {});
+  vi.spyOn(log, 'info').mockImplementation(() => {});
+  return log;
+}
+
+async function barAfterSignIn(
+  address: string,
+  password: string,
+  timeoutMs?: number,
+): Promise<string> {
+  AppConfig.apiBaseUrl = address;
+  const service = new AuthService(
+    new ApiClient(createHttpClient(address, { timeoutMs })),
+    new MemorySecureStore(),
+    quietLog(),
+  );
+  try {
+    await service.login('ops@example.com', password);
+  } catch (failure) {
+    return signInFailureText(failureFacts(failure));
+  }
+  throw new Error('the sign-in was expected to fail');
+}
+
+describe('sign-in failure bar for real exchanges', () => {
+  it.each([
+    {
+      name: 'a 401 with a French detail',
+      password: 'wrong-fr',
+      expected: SignInTexts.incorrectCredentials,
+    },
+    {
+      name: 'a 401 with an English detail',
+      password: 'wrong-en',
+      expected: SignInTexts.incorrectCredentials,
+    },
+    {
+      name: 'a 403 of a disabled account',
+      password: 'disabled',
+      expected: SignInTexts.signInFailure,
+    },
+    {
+      name: 'an answer whose detail speaks of a network',
+      password: 'server-network',
+      expected: SignInTexts.signInFailure,
+    },
+    { name: 'a 500 with an HTML page', password: 'crash', expected: SignInTexts.signInFailure },
+  ])('$name', async ({ password, expected }) => {
+    expect(await barAfterSignIn(baseUrl, password)).toBe(expected);
+  });
+
+  it('no server listening: no answer at all', async () => {
+    const probe = createServer();
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+    const { port } = probe.address() as AddressInfo;
+    await new Promise((resolve) => probe.close(resolve));
+    expect(await barAfterSignIn(`http://127.0.0.1:${port}/api/v1`, 'any')).toBe(
+      SignInTexts.networkFailure,
+    );
+  });
+
+  it('a server that never answers: the time-out', async () => {
+    expect(await barAfterSignIn(baseUrl, 'silent', 200)).toBe(SignInTexts.networkFailure);
+  });
+});
