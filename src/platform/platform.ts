@@ -4,6 +4,7 @@ import { AndroidGoogleSignIn } from './androidGoogleSignIn';
 import { AndroidSecureStore } from './androidSecureStore';
 import { GisGoogleSignIn } from './gisGoogleSignIn';
 import type { GoogleAccount, GoogleSignIn } from './googleSignIn';
+import { CapacitorHapticFeedback, type HapticFeedback } from './haptics';
 import { CapacitorPreferencesStore, type PreferencesStore } from './preferences';
 import { SandboxGoogleSignIn } from './sandboxGoogleSignIn';
 import type { SecureStore } from './secureStore';
@@ -14,6 +15,7 @@ export interface Platform {
   secureStore: SecureStore;
   preferences: PreferencesStore;
   googleSignIn: GoogleSignIn;
+  haptics: HapticFeedback;
   /** The device's language tag, e.g. "fr-FR". */
   deviceLocale(): string;
 }
@@ -63,6 +65,7 @@ export function createPlatform(): Platform {
       secureStore: new AndroidSecureStore(),
       preferences: new CapacitorPreferencesStore(),
       googleSignIn: new AndroidGoogleSignIn(AppConfig.googleClientId),
+      haptics: new CapacitorHapticFeedback(),
       deviceLocale,
     };
   }
@@ -72,6 +75,7 @@ export function createPlatform(): Platform {
     // never used for a secret.
     preferences: new CapacitorPreferencesStore(),
     googleSignIn: webGoogleSignIn(),
+    haptics: new CapacitorHapticFeedback(),
     deviceLocale,
   };
 }

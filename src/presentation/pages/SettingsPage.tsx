@@ -13,7 +13,7 @@ import { AppIcons, type IconName } from '../../config/appIcons';
 import { routePaths } from '../../TolvaneApp';
 import { useScreenPresence } from '../../screens/auth/useScreenPresence';
 import { useContainer } from '../providers/hooks';
-import { authServiceProvider } from '../providers/providers';
+import { authServiceProvider, platformProvider } from '../providers/providers';
 import { SignOutDialog } from '../widgets/account/SignOutDialog';
 import { GlassCard } from '../widgets/common/GlassCard';
 import { MeshBackground } from '../widgets/common/MeshBackground';
@@ -53,6 +53,7 @@ export function SettingsPage() {
   const [isSignOutOpen, setSignOutOpen] = useState(false);
 
   function open(path: string) {
+    void container.read(platformProvider).haptics.lightImpact();
     // A screen of another part of the app may not be in the route table yet.
     if (routePaths.includes(path)) router.push(path);
     else void showMessageBar({ text: NOT_AVAILABLE_TEXT, color: MessageColors.warning });

@@ -1,3 +1,4 @@
+import { createTestPlatform } from '../../platform/testPlatform';
 import { render } from '@testing-library/react';
 import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
@@ -5,8 +6,6 @@ import type { ReactElement } from 'react';
 import { Route } from 'react-router-dom';
 import { AppConfig } from '../../config/appConfig';
 import { MemoryPreferencesStore } from '../../platform/preferences';
-import { MemorySecureStore } from '../../platform/memorySecureStore';
-import type { Platform } from '../../platform/platform';
 import { Container, override } from '../providers/container';
 import { ProviderScope } from '../providers/hooks';
 import { platformProvider } from '../providers/providers';
@@ -28,12 +27,7 @@ export function renderPage(page: ReactElement, apiBaseUrl: string): PageHarness 
   setupIonicReact({ mode: 'md' });
   AppConfig.apiBaseUrl = apiBaseUrl;
   const preferences = new MemoryPreferencesStore();
-  const platform: Platform = {
-    secureStore: new MemorySecureStore(),
-    preferences,
-    googleSignIn: { signOut: async () => {}, signIn: async () => null },
-    deviceLocale: () => 'fr-FR',
-  };
+  const platform = createTestPlatform({ preferences });
   const container = new Container({ overrides: [override(platformProvider, () => platform)] });
   const view = render(
     <ProviderScope container={container}>

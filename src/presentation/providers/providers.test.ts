@@ -1,9 +1,7 @@
+import { createTestPlatform } from '../../platform/testPlatform';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSandbox } from '../../../sandbox/server.ts';
 import { applySettings, settingsFromEnv } from '../../config/appConfig';
-import { MemoryPreferencesStore } from '../../platform/preferences';
-import { MemorySecureStore } from '../../platform/memorySecureStore';
-import type { Platform } from '../../platform/platform';
 import { Container, override } from './container';
 import {
   apiClientProvider,
@@ -24,23 +22,13 @@ beforeAll(async () => {
 
 afterAll(() => sandbox.close());
 
-function testPlatform(): Platform {
-  return {
-    secureStore: new MemorySecureStore(),
-    preferences: new MemoryPreferencesStore(),
-    googleSignIn: {
-      signOut: async () => {},
-      signIn: async () => null,
-    },
-    deviceLocale: () => 'fr-FR',
-  };
-}
-
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 describe('composition root across a change of session', () => {
   it('a sign-out discards the services built on the session, and the next one starts empty', async () => {
-    const container = new Container({ overrides: [override(platformProvider, testPlatform)] });
+    const container = new Container({
+      overrides: [override(platformProvider, () => createTestPlatform())],
+    });
     const auth = container.read(authServiceProvider);
     await auth.login(sandbox.demo.email, sandbox.demo.password);
 
@@ -68,7 +56,9 @@ describe('composition root across a change of session', () => {
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify(other),
     });
-    const container = new Container({ overrides: [override(platformProvider, testPlatform)] });
+    const container = new Container({
+      overrides: [override(platformProvider, () => createTestPlatform())],
+    });
     const auth = container.read(authServiceProvider);
 
     await auth.login(sandbox.demo.email, sandbox.demo.password);
@@ -85,7 +75,9 @@ describe('composition root across a change of session', () => {
   });
 
   it('the session state follows sign-in and sign-out', async () => {
-    const container = new Container({ overrides: [override(platformProvider, testPlatform)] });
+    const container = new Container({
+      overrides: [override(platformProvider, () => createTestPlatform())],
+    });
     container.read(authStateProvider);
     await settle();
     expect(container.read(authStateProvider)).toEqual({ status: 'data', value: false });

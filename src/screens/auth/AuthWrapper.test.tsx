@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { createTestPlatform } from '../../platform/testPlatform';
 import { act, render, screen } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
@@ -6,7 +7,6 @@ import { Container, override } from '../../presentation/providers/container';
 import { ProviderScope } from '../../presentation/providers/hooks';
 import { authServiceProvider, platformProvider } from '../../presentation/providers/providers';
 import { MemorySecureStore } from '../../platform/memorySecureStore';
-import { MemoryPreferencesStore } from '../../platform/preferences';
 import type { SecureStore } from '../../platform/secureStore';
 import AuthWrapper from './AuthWrapper';
 
@@ -37,14 +37,7 @@ function jwt(expSeconds: number): string {
 
 function mount(secureStore: SecureStore, timeoutMs?: number) {
   const container = new Container({
-    overrides: [
-      override(platformProvider, () => ({
-        secureStore,
-        preferences: new MemoryPreferencesStore(),
-        googleSignIn: { signOut: async () => {}, signIn: async () => null },
-        deviceLocale: () => 'fr-FR',
-      })),
-    ],
+    overrides: [override(platformProvider, () => createTestPlatform({ secureStore }))],
   });
   render(
     <ProviderScope container={container}>

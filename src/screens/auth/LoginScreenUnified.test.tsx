@@ -3,6 +3,7 @@
 // The sign-in screen against the sandbox back-office on a free local port; only the platform
 // (secure store, preferences, Google chooser, device locale) is doubled. Ionic's toast cannot be
 // presented in happy-dom, so the bar module records what would be shown instead.
+import { createTestPlatform } from '../../platform/testPlatform';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -12,7 +13,6 @@ import { startSandbox, type RunningSandbox } from '../../../sandbox/server';
 import { base32Encode } from '../../../sandbox/totp';
 import { AppConfig } from '../../config/appConfig';
 import { MemorySecureStore } from '../../platform/memorySecureStore';
-import type { Platform } from '../../platform/platform';
 import { MemoryPreferencesStore } from '../../platform/preferences';
 import type { SecureStore } from '../../platform/secureStore';
 import { Container, override } from '../../presentation/providers/container';
@@ -84,12 +84,11 @@ interface Edge {
 }
 
 function renderScreen(edge: Edge = {}) {
-  const platform: Platform = {
+  const platform = createTestPlatform({
     secureStore: edge.secureStore ?? new MemorySecureStore(),
     preferences: edge.preferences ?? new MemoryPreferencesStore(),
-    googleSignIn: { signOut: async () => {}, signIn: async () => null },
     deviceLocale: () => edge.deviceLocale ?? 'fr-FR',
-  };
+  });
   const container = new Container({ overrides: [override(platformProvider, () => platform)] });
   render(
     <ProviderScope container={container}>
