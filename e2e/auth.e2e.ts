@@ -6,30 +6,14 @@ import {
   createOperator,
   dashboardTitle,
   expect,
+  messageBar,
   signIn,
+  settledPage,
   signInScreen,
   storageDump,
   test,
   visiblePage,
 } from './fixtures';
-
-/** A bar (Ionic toast) with exactly this text. */
-function messageBar(page: Page, text: string) {
-  return page.locator('ion-toast').getByText(text, { exact: true });
-}
-
-/**
- * The router page that shows `marker`, once Ionic has finished showing it. A page still marked
- * invisible (opacity 0) counts as visible to Playwright though nobody can see it.
- */
-async function settledPage(page: Page, marker: string) {
-  const screen = page
-    .locator('ion-router-outlet > .ion-page')
-    .filter({ has: page.getByText(marker, { exact: true }) });
-  await expect(screen).toHaveCount(1);
-  await expect(screen).not.toHaveClass(/ion-page-(invisible|hidden)/);
-  return screen;
-}
 
 /**
  * The two-factor dialog's content. Its dialog role lives inside the modal's shadow root, which

@@ -164,6 +164,24 @@ export async function plantSession(
   return { operator, ...tokens };
 }
 
+/** A message bar (Ionic toast) with exactly this text. */
+export function messageBar(page: Page, text: string): Locator {
+  return page.locator('ion-toast').getByText(text, { exact: true });
+}
+
+/**
+ * The router page that shows `marker`, once Ionic has finished showing it. A page still marked
+ * invisible (opacity 0) counts as visible to Playwright though nobody can see it.
+ */
+export async function settledPage(page: Page, marker: string): Promise<Locator> {
+  const screen = page
+    .locator('ion-router-outlet > .ion-page')
+    .filter({ has: page.getByText(marker, { exact: true }) });
+  await expect(screen).toHaveCount(1);
+  await expect(screen).not.toHaveClass(/ion-page-(invisible|hidden)/);
+  return screen;
+}
+
 /** The Ionic page on screen (hidden pages stay in the DOM with `.ion-page-hidden`). */
 export function visiblePage(page: Page): Locator {
   return page.locator('.ion-page:not(.ion-page-hidden)').filter({ visible: true });
