@@ -15,7 +15,9 @@ const valueStyle: CSSProperties = {
   ...AppTextStyles.data,
   fontSize: 20,
   fontWeight: 700,
-  color: '#FFFFFF',
+  // White on the dark theme's cards; on the light theme's pale cards white would vanish, so the
+  // figure takes the on-surface colour there (near-white in dark, near-black in light).
+  color: 'var(--app-on-surface)',
 };
 
 const labelStyle: CSSProperties = {
