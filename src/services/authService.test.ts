@@ -5,10 +5,10 @@ import { createHttpClient } from '../core/network/httpClient';
 import {
   fakeJwt,
   nowSeconds,
-  startLocalTestServer,
-  type LocalTestServer,
+  startLocalServer,
+  type LocalServer,
   type Route,
-} from '../core/network/localTestServer';
+} from '../test/localServer';
 import { userFromJson, userToJson } from '../data/models/user';
 import { MemorySecureStore } from '../platform/memorySecureStore';
 import { LogWriter } from '../utils/logger';
@@ -19,12 +19,12 @@ const PASSWORD = 'S3cret-Passw0rd';
 const CODE = '482913';
 const operatorJson = { id: 7, email: 'awa@example.com', name: 'Awa', phone: '+22670000000' };
 
-let server: LocalTestServer;
+let server: LocalServer;
 /** The answer of the next requests, per path; unset paths answer 404. */
 let routes: Record<string, Route> = {};
 
 beforeAll(async () => {
-  server = await startLocalTestServer(
+  server = await startLocalServer(
     (req) => routes[req.path]?.(req) ?? { status: 404, body: { detail: 'Not found' } },
   );
   AppConfig.apiBaseUrl = server.url;

@@ -2,16 +2,11 @@ import { AxiosError, AxiosHeaders } from 'axios';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiClient } from '../core/network/apiClient';
 import { createHttpClient } from '../core/network/httpClient';
-import {
-  closedPortUrl,
-  startLocalTestServer,
-  type LocalTestServer,
-  type RouteAnswer,
-} from '../core/network/localTestServer';
+import { closedPortUrl, startLocalServer, type LocalServer, type Reply } from '../test/localServer';
 import { LogWriter, type LogLevel } from '../utils/logger';
 import { BaseService, ServiceError } from './baseService';
 
-const routes: Record<string, RouteAnswer | 'hang'> = {
+const routes: Record<string, Reply | 'hang'> = {
   '/detail-422': { status: 422, body: { detail: 'Le numéro de téléphone est invalide' } },
   '/detail-403': { status: 403, body: { detail: 'Accès refusé' } },
   '/no-detail-500': { status: 500, body: { error: 'boom' } },
@@ -35,11 +30,11 @@ const routes: Record<string, RouteAnswer | 'hang'> = {
   '/silent': 'hang',
 };
 
-let server: LocalTestServer;
+let server: LocalServer;
 let offline: string;
 
 beforeAll(async () => {
-  server = await startLocalTestServer((req) => routes[req.path] ?? { status: 200, body: {} });
+  server = await startLocalServer((req) => routes[req.path] ?? { status: 200, body: {} });
   offline = await closedPortUrl();
 });
 afterAll(() => server.close());

@@ -4,9 +4,9 @@ import { ApiClient } from '../core/network/apiClient';
 import { createHttpClient } from '../core/network/httpClient';
 import { connectionJson } from '../data/models/connectionSamples';
 import { ConnectionService } from './connectionService';
-import { startTestServer, type Route } from './testServer';
+import { startLocalServer, type LocalServer, type Route } from '../test/localServer';
 
-let server: Awaited<ReturnType<typeof startTestServer>>;
+let server: LocalServer;
 let service: ConnectionService;
 let signals: boolean[];
 
@@ -21,9 +21,9 @@ async function serve(route: Route) {
 }
 
 beforeEach(async () => {
-  server = await startTestServer(() => ({ json: { connections: sessions } }));
-  AppConfig.apiBaseUrl = server.baseUrl;
-  service = new ConnectionService(new ApiClient(createHttpClient(server.baseUrl)));
+  server = await startLocalServer(() => ({ body: { connections: sessions } }));
+  AppConfig.apiBaseUrl = `${server.url}/api/v1`;
+  service = new ConnectionService(new ApiClient(createHttpClient(`${server.url}/api/v1`)));
   signals = [];
   service.subscribe(() => signals.push(service.isLoading));
 });
@@ -41,28 +41,31 @@ describe('ConnectionService.loadConnections', () => {
   });
 
   it.each([
-    { name: 'an object with "connections"', json: { connections: sessions } },
-    { name: 'a bare list', json: sessions },
-  ])('reads $name, sums the data and signals busy then idle', async ({ json }) => {
-    await serve(() => ({ json }));
+    { name: 'an object with "connections"', body: { connections: sessions } },
+    { name: 'a bare list', body: sessions },
+  ])('reads $name, sums the data and signals busy then idle', async ({ body }) => {
+    await serve(() => ({ body }));
     await service.loadConnections();
     expect(service.connections.map((c) => c.id)).toEqual([1, 2, 3]);
     expect(service.totalDataUsed).toBe(123);
     expect(signals).toEqual([true, false]);
-    expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+    expect(server.requests.map((r) => `${r.method} ${r.pathname}`)).toEqual([
       'GET /api/v1/connections',
     ]);
   });
 
   it.each([
-    { name: 'an object without "connections"', reply: { json: { sessions } } },
-    { name: '"connections" that is not a list', reply: { json: { connections: null } } },
+    { name: 'an object without "connections"', reply: { body: { sessions } } },
+    { name: '"connections" that is not a list', reply: { body: { connections: null } } },
     {
       name: 'a malformed element',
-      reply: { json: [connectionJson(9), { ...connectionJson(10), user_id: 10 }] },
+      reply: { body: [connectionJson(9), { ...connectionJson(10), user_id: 10 }] },
     },
-    { name: 'a server error', reply: { status: 500, json: { detail: 'Panne' } } },
-    { name: 'an HTML error page', reply: { status: 502, raw: '<html>Bad gateway</html>' } },
+    { name: 'a server error', reply: { status: 500, body: { detail: 'Panne' } } },
+    {
+      name: 'an HTML error page',
+      reply: { status: 502, body: '<html>Bad gateway</html>', contentType: 'text/html' },
+    },
   ])('keeps the previous list on $name, without throwing', async ({ reply }) => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     await service.loadConnections();
@@ -78,7 +81,7 @@ describe('ConnectionService.loadConnections', () => {
 
   it('logs the back-office detail of a failed load', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
-    await serve(() => ({ status: 500, json: { detail: 'Panne du routeur' } }));
+    await serve(() => ({ status: 500, body: { detail: 'Panne du routeur' } }));
     await service.loadConnections();
     expect(errors).toHaveBeenCalledWith('[ERROR] Error loading connections: Panne du routeur');
   });
@@ -97,9 +100,9 @@ describe('ConnectionService.disconnectConnection', () => {
   });
 
   it('posts without a body and removes the entry at once, keeping the data total', async () => {
-    await serve(() => ({ json: { message: 'ok' } }));
+    await serve(() => ({ body: { message: 'ok' } }));
     await service.disconnectConnection(2);
-    expect(server.requests.map((r) => `${r.method} ${r.path} ${r.body}`)).toEqual([
+    expect(server.requests.map((r) => `${r.method} ${r.pathname} ${r.rawBody}`)).toEqual([
       'POST /api/v1/connections/2/disconnect ',
     ]);
     expect(service.connections.map((c) => c.id)).toEqual([1, 3]);
@@ -110,12 +113,12 @@ describe('ConnectionService.disconnectConnection', () => {
   it.each([
     {
       name: 'a refusal with detail',
-      reply: { status: 404, json: { detail: 'Session introuvable' } },
+      reply: { status: 404, body: { detail: 'Session introuvable' } },
       text: 'Exception: Session introuvable',
     },
     {
       name: 'an error without detail',
-      reply: { status: 500, json: {} },
+      reply: { status: 500, body: {} },
       text: 'Exception: Request failed with status code 500',
     },
   ])(
@@ -139,6 +142,6 @@ describe('ConnectionService.disconnectConnection', () => {
     await server.close();
     const failure = await service.disconnectConnection(1).catch((e: unknown) => e);
     expect((failure as Error).message).toBe('Exception: Erreur de connexion réseau');
-    server = await startTestServer(() => ({ json: {} }));
+    server = await startLocalServer(() => ({ body: {} }));
   });
 });

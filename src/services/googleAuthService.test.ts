@@ -2,11 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppConfig } from '../config/appConfig';
 import { ApiClient } from '../core/network/apiClient';
 import { createHttpClient } from '../core/network/httpClient';
-import {
-  startLocalTestServer,
-  type LocalTestServer,
-  type RouteAnswer,
-} from '../core/network/localTestServer';
+import { startLocalServer, type LocalServer, type Reply } from '../test/localServer';
 import { MemorySecureStore } from '../platform/memorySecureStore';
 import type { GoogleAccount, GoogleSignIn } from '../platform/googleSignIn';
 import { LogWriter } from '../utils/logger';
@@ -15,11 +11,11 @@ import { GoogleAuthService } from './googleAuthService';
 
 const operatorJson = { id: 9, email: 'moussa@example.com', name: 'Moussa', phone: '+22671000000' };
 
-let server: LocalTestServer;
-let verifyAnswer: RouteAnswer;
+let server: LocalServer;
+let verifyAnswer: Reply;
 
 beforeAll(async () => {
-  server = await startLocalTestServer((req) =>
+  server = await startLocalServer((req) =>
     req.path === '/auth/google/verify' ? verifyAnswer : { status: 404, body: {} },
   );
   AppConfig.apiBaseUrl = server.url;

@@ -8,9 +8,9 @@ import { LogWriter } from '../utils/logger';
 import { AuthService } from './authService';
 import { ServiceError } from './baseService';
 import { StatsService } from './statsService';
-import { startTestServer, type Reply } from './testServer';
+import { startLocalServer, type LocalServer, type Reply } from '../test/localServer';
 
-let server: Awaited<ReturnType<typeof startTestServer>>;
+let server: LocalServer;
 let service: StatsService;
 let lines: string[];
 let replies: Record<string, Reply>;
@@ -25,19 +25,19 @@ const sale = {
 
 beforeEach(async () => {
   replies = {
-    '/api/v1/stats/dashboard': { json: { total_revenue: 90000, today_revenue: 15000 } },
+    '/api/v1/stats/dashboard': { body: { total_revenue: 90000, today_revenue: 15000 } },
     '/api/v1/stats/revenue-chart': {
-      json: { labels: ['Mon', 'Tue'], revenues: [1000, 2500], transactions: [2, 5] },
+      body: { labels: ['Mon', 'Tue'], revenues: [1000, 2500], transactions: [2, 5] },
     },
-    '/api/v1/stats/recent-transactions': { json: [sale, { ...sale, id: 2 }] },
+    '/api/v1/stats/recent-transactions': { body: [sale, { ...sale, id: 2 }] },
   };
-  server = await startTestServer(
-    (request) => replies[request.path] ?? { status: 404, json: { detail: 'Not Found' } },
+  server = await startLocalServer(
+    (request) => replies[request.pathname] ?? { status: 404, body: { detail: 'Not Found' } },
   );
-  AppConfig.apiBaseUrl = server.baseUrl;
+  AppConfig.apiBaseUrl = `${server.url}/api/v1`;
   lines = [];
   const logWriter = new LogWriter((_level, line) => lines.push(line));
-  const apiClient = new ApiClient(createHttpClient(server.baseUrl));
+  const apiClient = new ApiClient(createHttpClient(`${server.url}/api/v1`));
   service = new StatsService(
     apiClient,
     logWriter,
@@ -60,7 +60,7 @@ describe('StatsService', () => {
     expect(chart.revenues).toEqual([1000, 2500]);
     expect(recent.map((t) => t.id)).toEqual([1, 2]);
     const query = (path: string) =>
-      Object.fromEntries(server.requests.find((r) => r.path === path)!.query);
+      Object.fromEntries(server.requests.find((r) => r.pathname === path)!.query);
     expect(query('/api/v1/stats/dashboard')).toEqual({});
     expect(query('/api/v1/stats/revenue-chart')).toEqual({ period: 'week' });
     expect(query('/api/v1/stats/recent-transactions')).toEqual({ limit: '5' });
@@ -97,7 +97,7 @@ describe('StatsService', () => {
   ])(
     '$name: an HTTP failure throws the French message and logs it under its label',
     async ({ call, path, context }) => {
-      replies[path] = { status: 503, json: { detail: 'Service indisponible' } };
+      replies[path] = { status: 503, body: { detail: 'Service indisponible' } };
       const failure = await call(service).catch((e: unknown) => e);
       expect(failure).toBeInstanceOf(ServiceError);
       expect(failure).toHaveProperty('message', 'Service indisponible');
@@ -109,19 +109,19 @@ describe('StatsService', () => {
     {
       name: 'a fraction in an integer figure',
       path: '/api/v1/stats/dashboard',
-      reply: { json: { today_revenue: 12.5 } },
+      reply: { body: { today_revenue: 12.5 } },
       call: (s: StatsService) => s.getDashboardStats(),
     },
     {
       name: 'a text among the revenues',
       path: '/api/v1/stats/revenue-chart',
-      reply: { json: { revenues: ['1000'] } },
+      reply: { body: { revenues: ['1000'] } },
       call: (s: StatsService) => s.getRevenueChart(),
     },
     {
       name: 'a sale without created_at',
       path: '/api/v1/stats/recent-transactions',
-      reply: { json: [{ ...sale, created_at: undefined }] },
+      reply: { body: [{ ...sale, created_at: undefined }] },
       call: (s: StatsService) => s.getRecentTransactions(),
     },
   ])(
@@ -137,7 +137,7 @@ describe('StatsService', () => {
   );
 
   it('refuses a recent-transactions answer that is not a list', async () => {
-    replies['/api/v1/stats/recent-transactions'] = { json: { transactions: [sale] } };
+    replies['/api/v1/stats/recent-transactions'] = { body: { transactions: [sale] } };
     await expect(service.getRecentTransactions()).rejects.toThrow(TypeError);
     expect(lines).toContain(
       '[ERROR] Unexpected error: Invalid recent transactions: expected a list',

@@ -2,22 +2,18 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppConfig } from '../config/appConfig';
 import { ApiClient } from '../core/network/apiClient';
 import { createHttpClient } from '../core/network/httpClient';
-import {
-  startLocalTestServer,
-  type LocalTestServer,
-  type RouteAnswer,
-} from '../core/network/localTestServer';
+import { startLocalServer, type LocalServer, type Reply } from '../test/localServer';
 import { MemorySecureStore } from '../platform/memorySecureStore';
 import { LogWriter } from '../utils/logger';
 import { AuthService } from './authService';
 import { ServiceError } from './baseService';
 import { TwoFactorService } from './twoFactorService';
 
-let server: LocalTestServer;
-const answers: Record<string, RouteAnswer> = {};
+let server: LocalServer;
+const answers: Record<string, Reply> = {};
 
 beforeAll(async () => {
-  server = await startLocalTestServer((req) => answers[req.path] ?? { status: 404, body: {} });
+  server = await startLocalServer((req) => answers[req.path] ?? { status: 404, body: {} });
   AppConfig.apiBaseUrl = server.url;
 });
 afterAll(() => server.close());

@@ -3,17 +3,17 @@ import { AppConfig } from '../../config/appConfig';
 import { MemorySecureStore } from '../../platform/memorySecureStore';
 import { ApiClient } from './apiClient';
 import { createHttpClient } from './httpClient';
-import { startLocalTestServer, type LocalTestServer } from './localTestServer';
+import { startLocalServer, type LocalServer } from '../../test/localServer';
 
-let api: LocalTestServer;
-let other: LocalTestServer;
+let api: LocalServer;
+let other: LocalServer;
 
 beforeAll(async () => {
-  api = await startLocalTestServer((req) => ({
+  api = await startLocalServer((req) => ({
     status: 200,
     body: { served: 'api', path: req.path },
   }));
-  other = await startLocalTestServer(() => ({ status: 200, body: { served: 'other' } }));
+  other = await startLocalServer(() => ({ status: 200, body: { served: 'other' } }));
   AppConfig.apiBaseUrl = `${api.url}/api/v1`;
 });
 afterAll(async () => {

@@ -7,7 +7,7 @@ import { LogWriter } from '../../utils/logger';
 import { ApiClient } from './apiClient';
 import { installAuthHooks } from './authInterceptors';
 import { createHttpClient, isHttpFailure } from './httpClient';
-import { fakeJwt, nowSeconds, startLocalTestServer, type LocalTestServer } from './localTestServer';
+import { fakeJwt, nowSeconds, startLocalServer, type LocalServer } from '../../test/localServer';
 
 /**
  * A back-office that issues tokens: it knows which access tokens it issued, which refresh token
@@ -20,7 +20,7 @@ interface IssuerState {
   counter: number;
 }
 
-let server: LocalTestServer;
+let server: LocalServer;
 const issuer: IssuerState = {
   issued: new Set(),
   refreshToken: 'refresh-1',
@@ -41,7 +41,7 @@ function bearer(headers: Record<string, unknown>): string | null {
 }
 
 beforeAll(async () => {
-  server = await startLocalTestServer((req) => {
+  server = await startLocalServer((req) => {
     const token = bearer(req.headers);
     const known = token !== null && issuer.issued.has(token) && !issuer.refuseAllAccessTokens;
     switch (req.path) {

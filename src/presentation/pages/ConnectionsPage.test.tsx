@@ -3,12 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { connectionJson } from '../../data/models/connectionSamples';
 import type { ConnectionJson } from '../../data/models/connection';
-import { startTestServer, type Reply } from '../../services/testServer';
+import { startLocalServer, type LocalServer, type Reply } from '../../test/localServer';
 import { connectionServiceProvider } from '../providers/providers';
 import { ConnectionsPage } from './ConnectionsPage';
 import { renderPage, type PageHarness } from './pageTestHarness';
 
-let server: Awaited<ReturnType<typeof startTestServer>>;
+let server: LocalServer;
 let sessions: ConnectionJson[];
 let disconnectReply: Reply;
 let harness: PageHarness | undefined;
@@ -51,17 +51,17 @@ beforeEach(async () => {
       data_used: 3,
     }),
   ];
-  disconnectReply = { json: { message: 'ok' } };
-  server = await startTestServer((request) => {
-    if (request.method === 'GET' && request.path === '/api/v1/connections')
-      return { json: { connections: sessions } };
-    const expel = /^\/api\/v1\/connections\/(\d+)\/disconnect$/.exec(request.path);
+  disconnectReply = { body: { message: 'ok' } };
+  server = await startLocalServer((request) => {
+    if (request.method === 'GET' && request.pathname === '/api/v1/connections')
+      return { body: { connections: sessions } };
+    const expel = /^\/api\/v1\/connections\/(\d+)\/disconnect$/.exec(request.pathname);
     if (request.method === 'POST' && expel) {
       if ((disconnectReply.status ?? 200) === 200)
         sessions = sessions.filter((s) => s.id !== Number(expel[1]));
       return disconnectReply;
     }
-    return { status: 404, json: { detail: 'Not Found' } };
+    return { status: 404, body: { detail: 'Not Found' } };
   });
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
@@ -73,7 +73,7 @@ afterEach(async () => {
 });
 
 const open = async () => {
-  harness = renderPage(<ConnectionsPage />, server.baseUrl);
+  harness = renderPage(<ConnectionsPage />, `${server.url}/api/v1`);
   await screen.findByRole('list', { name: 'Sessions' });
 };
 
@@ -209,7 +209,7 @@ describe('ConnectionsPage', () => {
       '#10B981',
     );
     await waitFor(() => expect(names()).toEqual(['amadou', 'ibrahim']));
-    expect(server.requests.filter((r) => r.method === 'POST').map((r) => r.path)).toEqual([
+    expect(server.requests.filter((r) => r.method === 'POST').map((r) => r.pathname)).toEqual([
       '/api/v1/connections/2/disconnect',
     ]);
   });
@@ -224,7 +224,7 @@ describe('ConnectionsPage', () => {
   });
 
   it('shows "Erreur: Exception: " and the message when the expulsion fails', async () => {
-    disconnectReply = { status: 404, json: { detail: 'Connexion introuvable' } };
+    disconnectReply = { status: 404, body: { detail: 'Connexion introuvable' } };
     await open();
     manage('amadou');
     await answerConfirmation('Confirmer');
@@ -248,8 +248,8 @@ describe('ConnectionsPage', () => {
     const answered = new Promise<void>((resolve) => (release = resolve));
     const route = (request: { method: string; path: string }): Reply | Promise<Reply> =>
       request.method === 'POST'
-        ? answered.then(() => ({ json: { message: 'ok' } }))
-        : { json: { connections: sessions } };
+        ? answered.then(() => ({ body: { message: 'ok' } }))
+        : { body: { connections: sessions } };
     server.setRoute(route);
     await open();
     manage('fatou');

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { startTestServer, type Reply } from '../../services/testServer';
+import { startLocalServer, type LocalServer, type Reply } from '../../test/localServer';
 import { DashboardPage } from './DashboardPage';
 import { renderPage, type PageHarness } from './pageTestHarness';
 
-let server: Awaited<ReturnType<typeof startTestServer>>;
+let server: LocalServer;
 let replies: Record<string, Reply>;
 let harness: PageHarness | undefined;
 
@@ -21,13 +21,13 @@ const sale = (id: number, overrides: Record<string, unknown> = {}) => ({
 beforeEach(async () => {
   replies = {
     '/api/v1/stats/dashboard': {
-      json: { today_revenue: 15000, online_routers: 3, total_tickets: 120, today_transactions: 7 },
+      body: { today_revenue: 15000, online_routers: 3, total_tickets: 120, today_transactions: 7 },
     },
     '/api/v1/stats/revenue-chart': {
-      json: { labels: ['Mon', 'Tue', 'Wed'], revenues: [1000, 2500, 0], transactions: [1, 2, 0] },
+      body: { labels: ['Mon', 'Tue', 'Wed'], revenues: [1000, 2500, 0], transactions: [1, 2, 0] },
     },
     '/api/v1/stats/recent-transactions': {
-      json: [
+      body: [
         sale(1),
         sale(2, { status: 'FAILED', phone: '1234' }),
         sale(3, { status: 'pending' }),
@@ -37,10 +37,10 @@ beforeEach(async () => {
         sale(7),
       ],
     },
-    '/api/v1/connections': { json: { connections: [] } },
+    '/api/v1/connections': { body: { connections: [] } },
   };
-  server = await startTestServer(
-    (request) => replies[request.path] ?? { status: 404, json: { detail: 'Not Found' } },
+  server = await startLocalServer(
+    (request) => replies[request.pathname] ?? { status: 404, body: { detail: 'Not Found' } },
   );
   vi.spyOn(console, 'error').mockImplementation(() => {});
   vi.spyOn(console, 'info').mockImplementation(() => {});
@@ -53,7 +53,7 @@ afterEach(async () => {
 });
 
 const open = () => {
-  harness = renderPage(<DashboardPage />, server.baseUrl);
+  harness = renderPage(<DashboardPage />, `${server.url}/api/v1`);
   return harness;
 };
 
@@ -90,10 +90,10 @@ describe('DashboardPage', () => {
     ]);
     // The connection list is loaded once the figures are in.
     await waitFor(() =>
-      expect(server.requests.some((r) => r.path === '/api/v1/connections')).toBe(true),
+      expect(server.requests.some((r) => r.pathname === '/api/v1/connections')).toBe(true),
     );
     const query = server.requests.find(
-      (r) => r.path === '/api/v1/stats/recent-transactions',
+      (r) => r.pathname === '/api/v1/stats/recent-transactions',
     )!.query;
     expect(query.get('limit')).toBe('5');
   });
@@ -110,9 +110,9 @@ describe('DashboardPage', () => {
   });
 
   it('shows zeros for an empty statistics object and hides a chart without revenues', async () => {
-    replies['/api/v1/stats/dashboard'] = { json: {} };
-    replies['/api/v1/stats/revenue-chart'] = { json: { labels: ['Mon', 'Tue'], revenues: [] } };
-    replies['/api/v1/stats/recent-transactions'] = { json: [] };
+    replies['/api/v1/stats/dashboard'] = { body: {} };
+    replies['/api/v1/stats/revenue-chart'] = { body: { labels: ['Mon', 'Tue'], revenues: [] } };
+    replies['/api/v1/stats/recent-transactions'] = { body: [] };
     open();
     const figures = await screen.findByRole('group', { name: 'Chiffres du jour' });
     expect(
@@ -128,19 +128,19 @@ describe('DashboardPage', () => {
     {
       name: 'an HTTP failure of one request',
       path: '/api/v1/stats/revenue-chart',
-      reply: { status: 500, json: { detail: 'Base de données indisponible' } },
+      reply: { status: 500, body: { detail: 'Base de données indisponible' } },
       text: 'Erreur de chargement: Base de données indisponible',
     },
     {
       name: 'a fraction in an integer figure',
       path: '/api/v1/stats/dashboard',
-      reply: { json: { today_revenue: 12.5 } },
+      reply: { body: { today_revenue: 12.5 } },
       text: /^Erreur de chargement: Invalid DashboardStats: "today_revenue"/,
     },
     {
       name: 'a sale without created_at',
       path: '/api/v1/stats/recent-transactions',
-      reply: { json: [sale(1, { created_at: undefined })] },
+      reply: { body: [sale(1, { created_at: undefined })] },
       text: /^Erreur de chargement: Invalid RecentTransaction: "created_at"/,
     },
   ])(
@@ -152,7 +152,7 @@ describe('DashboardPage', () => {
       const alert = await screen.findByRole('alert');
       expect(within(alert).getByText(text)).toBeTruthy();
       expect(screen.queryByRole('group', { name: 'Chiffres du jour' })).toBeNull();
-      expect(server.requests.some((r) => r.path === '/api/v1/connections')).toBe(false);
+      expect(server.requests.some((r) => r.pathname === '/api/v1/connections')).toBe(false);
       replies[path] = good;
       fireEvent.click(within(alert).getByRole('button', { name: 'Réessayer' }));
       expect(await screen.findByRole('group', { name: 'Chiffres du jour' })).toBeTruthy();
