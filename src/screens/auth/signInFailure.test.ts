@@ -1,7 +1,5 @@
 // The sign-in bar chosen for real failures of the session service against a real local server:
 // the two cases that the French message alone cannot tell apart.
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../config/appConfig';
 import { ApiClient } from '../../core/network/apiClient';
@@ -9,6 +7,7 @@ import { createHttpClient } from '../../core/network/httpClient';
 import { MemorySecureStore } from '../../platform/memorySecureStore';
 import { AuthService } from '../../services/authService';
 import { LogWriter } from '../../utils/logger';
+import { closedPortUrl, startLocalServer, type LocalServer } from '../../test/localServer';
 import { failureFacts, signInFailureText, SignInTexts } from './signInMessages';
 
 interface Answer {
@@ -25,32 +24,22 @@ const answers: Record<string, Answer> = {
   crash: { status: 500, body: '<html>Internal Server Error</html>' },
 };
 
-let server: Server;
+let server: LocalServer;
 let baseUrl: string;
 
 beforeAll(async () => {
-  server = createServer((request, response) => {
-    let raw = '';
-    request.on('data', (chunk: Buffer) => (raw += chunk.toString()));
-    request.on('end', () => {
-      const { password } = JSON.parse(raw) as { password: string };
-      if (password === 'silent') return; // never answers: the client's time-out fires
-      const answer = answers[password] ?? { status: 500, body: {} };
-      const isJson = typeof answer.body !== 'string';
-      response.writeHead(answer.status, {
-        'Content-Type': isJson ? 'application/json' : 'text/html',
-      });
-      response.end(isJson ? JSON.stringify(answer.body) : answer.body);
-    });
+  server = await startLocalServer((request) => {
+    const { password } = request.body as { password: string };
+    if (password === 'silent') return 'hang'; // never answers: the client's time-out fires
+    const answer = answers[password] ?? { status: 500, body: {} };
+    return typeof answer.body === 'string'
+      ? { status: answer.status, body: answer.body, contentType: 'text/html' }
+      : answer;
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/v1`;
+  baseUrl = `${server.url}/api/v1`;
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => server.close());
 
 function quietLog(): LogWriter {
   const log = new LogWriter();
@@ -107,11 +96,7 @@ describe('sign-in failure bar for real exchanges', () => {
   });
 
   it('no server listening: no answer at all', async () => {
-    const probe = createServer();
-    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-    const { port } = probe.address() as AddressInfo;
-    await new Promise((resolve) => probe.close(resolve));
-    expect(await barAfterSignIn(`http://127.0.0.1:${port}/api/v1`, 'any')).toBe(
+    expect(await barAfterSignIn(`${await closedPortUrl()}/api/v1`, 'any')).toBe(
       SignInTexts.networkFailure,
     );
   });
