@@ -10,7 +10,9 @@ export function checkApiBaseUrl(value) {
     throw new Error(`VITE_API_BASE_URL is not an absolute address: ${value}`);
   }
   if (url.protocol !== 'https:' && !(url.protocol === 'http:' && LOOPBACK.has(url.hostname))) {
-    throw new Error(`VITE_API_BASE_URL must be an https address (http only on a loopback host): ${value}`);
+    throw new Error(
+      `VITE_API_BASE_URL must be an https address (http only on a loopback host): ${value}`,
+    );
   }
   if (url.pathname.replace(/\/+$/, '') !== '/api/v1') {
     throw new Error(`VITE_API_BASE_URL must end with the path /api/v1: ${value}`);

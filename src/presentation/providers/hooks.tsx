@@ -1,10 +1,22 @@
-import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { Container, type Provider } from './container';
 
 const ContainerContext = createContext<Container | null>(null);
 
 /** Makes a container the composition root of the tree below it. */
-export function ProviderScope({ container, children }: { container: Container; children: ReactNode }) {
+export function ProviderScope({
+  container,
+  children,
+}: {
+  container: Container;
+  children: ReactNode;
+}) {
   return <ContainerContext.Provider value={container}>{children}</ContainerContext.Provider>;
 }
 

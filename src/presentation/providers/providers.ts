@@ -20,7 +20,9 @@ import { LoginNotifier } from './loginNotifier';
 import { deferredProvider, serviceProvider, singleProvider, stateProvider } from './container';
 
 /** The platform facilities (secure store, preferences, Google sign-in); tests override it. */
-export const platformProvider = singleProvider<Platform>('platformProvider', () => createPlatform());
+export const platformProvider = singleProvider<Platform>('platformProvider', () =>
+  createPlatform(),
+);
 
 export const loggerProvider = singleProvider('loggerProvider', () => new LogWriter());
 
