@@ -352,12 +352,15 @@ async function main() {
     cleanups.push(() => sandbox.close());
 
     console.log(`== Production build against the sandbox at ${sandbox.url}`);
-    // Hidden source maps: the served files are byte for byte the production ones.
+    // Hidden source maps: the served files are byte for byte the production ones. The build goes
+    // to a directory of its own, so Vite's one-build-per-project lock (which would make the bench
+    // fail whenever an E2E run builds at the same time) is not needed.
     await run(
       process.execPath,
       [
         join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'),
         'build',
+        '--bypass-lock',
         '--outDir',
         appDir,
         '--emptyOutDir',

@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import { applySettings, settingsFromEnv } from './config/appConfig';
@@ -19,14 +19,19 @@ const ignore = () => {};
 // 3. The two settings, fixed at build time.
 applySettings(settingsFromEnv(import.meta.env));
 
-// 4. The root container, with the application as its only child.
+// 4. The root container, with the application as its only child. The first render is a
+//    transition, so React renders it in slices and the main thread stays free for the browser
+//    while the splash of index.html is on screen.
 const container = new Container();
 const host = document.getElementById('root');
 if (!host) throw new Error('The page has no #root element');
-createRoot(host, { onCaughtError: ignore, onRecoverableError: ignore }).render(
-  <StrictMode>
-    <ProviderScope container={container}>
-      <TolvaneApp />
-    </ProviderScope>
-  </StrictMode>,
-);
+const root = createRoot(host, { onCaughtError: ignore, onRecoverableError: ignore });
+startTransition(() => {
+  root.render(
+    <StrictMode>
+      <ProviderScope container={container}>
+        <TolvaneApp />
+      </ProviderScope>
+    </StrictMode>,
+  );
+});

@@ -1,5 +1,4 @@
-import { format } from 'date-fns';
-import { z } from 'zod';
+import * as z from 'zod/mini';
 
 /**
  * A date-time read from the wire, with the one bit of context the screens need: whether its text
@@ -72,23 +71,65 @@ function displayFields(value: DateTimeValue): Date {
   return shown;
 }
 
+const pad = (value: number, width: number) => String(value).padStart(width, '0');
+
+/** The fields of the date-fns patterns the screens use, by token. */
+const FIELDS: Readonly<Record<string, (date: Date) => string>> = {
+  yyyy: (date) => pad(date.getFullYear(), 4),
+  yy: (date) => pad(date.getFullYear() % 100, 2),
+  MM: (date) => pad(date.getMonth() + 1, 2),
+  M: (date) => String(date.getMonth() + 1),
+  dd: (date) => pad(date.getDate(), 2),
+  d: (date) => String(date.getDate()),
+  HH: (date) => pad(date.getHours(), 2),
+  H: (date) => String(date.getHours()),
+  mm: (date) => pad(date.getMinutes(), 2),
+  m: (date) => String(date.getMinutes()),
+  ss: (date) => pad(date.getSeconds(), 2),
+  s: (date) => String(date.getSeconds()),
+  SSS: (date) => pad(date.getMilliseconds(), 3),
+};
+
+/** A quoted text ('T', with '' for a quote), a doubled quote, or a run of one letter. */
+const PATTERN_PART = /'(?:[^']|'')*'|''|([A-Za-z])\1*/g;
+
+/**
+ * Formats the local fields of `date` with a date-fns pattern. Only the numeric tokens above are
+ * known: the screens need no names of days or months, and date-fns's formatter (with its locale,
+ * about 6 kB gzipped) would otherwise load with the first screen. Any other letter throws, as
+ * date-fns does for the letters it does not know.
+ */
+function formatPattern(date: Date, pattern: string): string {
+  return pattern.replace(PATTERN_PART, (part) => {
+    if (part === "''") return "'";
+    if (part.startsWith("'")) return part.slice(1, -1).replaceAll("''", "'");
+    const field = FIELDS[part];
+    if (!field)
+      throw new RangeError(`Unsupported token "${part}" in the date pattern "${pattern}"`);
+    return field(date);
+  });
+}
+
 /** Formats with a date-fns pattern ("dd/MM/yyyy HH:mm"), in the fields the value was written in. */
 export function formatDateTime(value: DateTimeValue, pattern: string): string {
-  return format(displayFields(value), pattern);
+  return formatPattern(displayFields(value), pattern);
 }
 
 /** The ISO-8601 text written back to the wire: "...Z" for a UTC value, no designator otherwise. */
 export function dateTimeToIso(value: DateTimeValue): string {
   if (value.isUtc) return new Date(value.epochMs).toISOString();
-  return format(new Date(value.epochMs), "yyyy-MM-dd'T'HH:mm:ss.SSS");
+  return formatPattern(new Date(value.epochMs), "yyyy-MM-dd'T'HH:mm:ss.SSS");
 }
 
 /** A JSON field holding ISO-8601 text, read as a `DateTimeValue`; unparsable text fails the record. */
-export const dateTimeField = z.string().transform((text, ctx): DateTimeValue => {
-  const value = parseIsoDateTime(text);
-  if (value === null) {
-    ctx.addIssue({ code: 'custom', message: `Invalid date format: ${text}` });
-    return z.NEVER;
-  }
-  return value;
-});
+export const dateTimeField = z.pipe(
+  z.string(),
+  z.transform((text: string, payload): DateTimeValue => {
+    const value = parseIsoDateTime(text);
+    if (value === null) {
+      payload.issues.push({ code: 'custom', message: `Invalid date format: ${text}`, input: text });
+      return z.NEVER;
+    }
+    return value;
+  }),
+);

@@ -1,4 +1,9 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
+import { en } from 'zod/locales';
+
+// The records' error texts reach the screens and the log; they are the English ones whichever
+// zod entry point is loaded first (the full one sets them when imported, the small one does not).
+z.config(en());
 
 /** A wire record that does not have the shape its schema asks for. */
 export class RecordFormatError extends Error {
@@ -17,12 +22,12 @@ function describeIssue(issue: z.core.$ZodIssue): string {
  * Converts decoded JSON with a record's schema. A failure names the record and the first
  * offending key, because that text ends up on screen ("Erreur de chargement: ...") and in the log.
  */
-export function parseRecord<S extends z.ZodType>(
+export function parseRecord<S extends z.core.$ZodType>(
   schema: S,
   json: unknown,
   recordName: string,
 ): z.output<S> {
-  const result = schema.safeParse(json);
+  const result = z.safeParse(schema, json);
   if (result.success) return result.data;
   const first = result.error.issues[0];
   throw new RecordFormatError(
@@ -30,31 +35,33 @@ export function parseRecord<S extends z.ZodType>(
   );
 }
 
+/** A field that takes `fallback` when the key is missing or null. */
+function withFallback<S extends z.core.SomeType>(schema: S, fallback: z.output<S>) {
+  return z.pipe(
+    z.nullish(schema),
+    z.transform((value: z.output<S> | null | undefined): z.output<S> => value ?? fallback),
+  );
+}
+
 /** An integer field that takes `fallback` when the key is missing or null; a fraction fails. */
 export function intOr(fallback: number) {
-  return z
-    .int()
-    .nullish()
-    .transform((value) => value ?? fallback);
+  return withFallback(z.int(), fallback);
 }
 
 /** A number field (whole or fraction) that takes `fallback` when missing or null. */
 export function numberOr(fallback: number) {
-  return z
-    .number()
-    .nullish()
-    .transform((value) => value ?? fallback);
+  return withFallback(z.number(), fallback);
 }
 
 /** A text field that takes `fallback` when missing or null. */
 export function textOr(fallback: string) {
-  return z
-    .string()
-    .nullish()
-    .transform((value) => value ?? fallback);
+  return withFallback(z.string(), fallback);
 }
 
 /** An optional field: missing and null both read as null. */
-export function nullable<S extends z.ZodType>(schema: S) {
-  return schema.nullish().transform((value) => value ?? null);
+export function nullable<S extends z.core.SomeType>(schema: S) {
+  return z.pipe(
+    z.nullish(schema),
+    z.transform((value: z.output<S> | null | undefined): z.output<S> | null => value ?? null),
+  );
 }

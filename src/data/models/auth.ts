@@ -1,21 +1,22 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { parseRecord } from '../../utils/recordParsing';
 import { UserSchema, userEquals, userToJson } from './user';
 
 /** The answer to a sign-in: the two tokens and the operator. */
-export const AuthResponseSchema = z
-  .object({
+export const AuthResponseSchema = z.pipe(
+  z.object({
     access_token: z.string(),
     refresh_token: z.string(),
     operator: UserSchema,
-  })
-  .transform((j) =>
+  }),
+  z.transform((j) =>
     Object.freeze({
       accessToken: j.access_token,
       refreshToken: j.refresh_token,
       operator: j.operator,
     }),
-  );
+  ),
+);
 
 export type AuthResponse = z.output<typeof AuthResponseSchema>;
 
@@ -40,19 +41,20 @@ export function authResponseEquals(a: AuthResponse, b: AuthResponse): boolean {
 }
 
 /** The two-factor set-up answer; the one answer whose keys are in camel case. */
-export const Setup2FAResponseSchema = z
-  .object({
+export const Setup2FAResponseSchema = z.pipe(
+  z.object({
     qrUri: z.string(),
     backupCodes: z.array(z.string()),
     message: z.string(),
-  })
-  .transform((j) =>
+  }),
+  z.transform((j) =>
     Object.freeze({
       qrUri: j.qrUri,
       backupCodes: Object.freeze([...j.backupCodes]),
       message: j.message,
     }),
-  );
+  ),
+);
 
 export type Setup2FAResponse = z.output<typeof Setup2FAResponseSchema>;
 

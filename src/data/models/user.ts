@@ -1,16 +1,19 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { dateTimeField, dateTimeToIso, type DateTimeValue } from '../../utils/dateTimeValue';
 import { nullable, parseRecord } from '../../utils/recordParsing';
 
 /** Any JSON number, truncated toward zero (the back-office may send 3.0 or even 3.9 for 3). */
-const jsonInteger = z.number().transform((n) => Math.trunc(n));
+const jsonInteger = z.pipe(
+  z.number(),
+  z.transform((n: number) => Math.trunc(n)),
+);
 
 /** Missing or null takes the default; any other type fails the conversion. */
 const booleanOr = (fallback: boolean) =>
-  z
-    .boolean()
-    .nullish()
-    .transform((v) => v ?? fallback);
+  z.pipe(
+    z.nullish(z.boolean()),
+    z.transform((v: boolean | null | undefined) => v ?? fallback),
+  );
 
 const optionalText = nullable(z.string());
 
@@ -18,8 +21,8 @@ const optionalText = nullable(z.string());
 const optionalDateTime = nullable(dateTimeField);
 
 /** The signed-in operator, as the back-office sends it. */
-export const UserSchema = z
-  .object({
+export const UserSchema = z.pipe(
+  z.object({
     id: jsonInteger,
     email: z.string(),
     name: z.string(),
@@ -33,8 +36,8 @@ export const UserSchema = z
     two_factor_enabled: booleanOr(false),
     created_at: optionalDateTime,
     last_login: optionalDateTime,
-  })
-  .transform((j) =>
+  }),
+  z.transform((j) =>
     Object.freeze({
       id: j.id,
       email: j.email,
@@ -50,7 +53,8 @@ export const UserSchema = z
       createdAt: j.created_at,
       lastLogin: j.last_login,
     }),
-  );
+  ),
+);
 
 export type User = z.output<typeof UserSchema>;
 
