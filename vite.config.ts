@@ -14,12 +14,9 @@ export default defineConfig(({ mode }) => {
       ionicReactPerExport(),
       scriptsAfterFirstPaint(),
       firstScreenFonts({
-        // The faces of the splash and of the sign-in screen's first paint (the wordmark, the
-        // body text); the other faces load when text first needs them.
-        preload: [
-          /plus-jakarta-sans-latin-700-normal-[\w-]+\.woff2$/,
-          /plus-jakarta-sans-latin-400-normal-[\w-]+\.woff2$/,
-        ],
+        // The splash's wordmark face. The sign-in screen's other faces load when its text first
+        // needs them: preloading its body face as well measured no better.
+        preload: [/plus-jakarta-sans-latin-700-normal-[\w-]+\.woff2$/],
         splashWordmark: /plus-jakarta-sans-latin-700-normal-[\w-]+\.woff2$/,
       }),
     ],
@@ -244,6 +241,7 @@ function planSplit(code: string, ast: AstNode, indexId: string, keep: Set<string
   const declarations = new Map<string, { node: AstNode; names: Set<string> }>();
   const exported = new Map<string, string>();
   const usedAtTopLevel = new Set<string>();
+  const kept = new Set<string>();
   for (const statement of ast.body as AstNode[]) {
     if (statement.type === 'ImportDeclaration') {
       const source = (statement.source as AstNode).value as string;
@@ -269,8 +267,15 @@ function planSplit(code: string, ast: AstNode, indexId: string, keep: Set<string
       (statement.declarations as AstNode[]).length === 1 &&
       ((statement.declarations as AstNode[])[0].id as AstNode).type === 'Identifier'
     ) {
-      const id = (statement.declarations as AstNode[])[0].id as AstNode;
+      const [declarator] = statement.declarations as AstNode[];
+      const id = declarator.id as AstNode;
       declarations.set(id.name as string, { node: statement, names: namesIn(statement) });
+      // A value built by a call the bundler must keep would exist twice once copied.
+      const init = declarator.init as AstNode | null;
+      const isCall = init?.type === 'CallExpression' || init?.type === 'NewExpression';
+      if (isCall && !code.slice(Math.max(0, init.start - 20), init.start).includes('__PURE__')) {
+        kept.add(id.name as string);
+      }
     } else if (
       statement.type === 'ExportNamedDeclaration' &&
       !statement.source &&
@@ -316,6 +321,7 @@ function planSplit(code: string, ast: AstNode, indexId: string, keep: Set<string
     const isPrivate = (name: string): boolean =>
       !exported.has(name) &&
       !usedAtTopLevel.has(name) &&
+      !kept.has(name) &&
       [...(usedBy.get(name) ?? [])].every((user) => moved.has(user));
     let grew = true;
     while (grew) {
