@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { AppConfig } from '../config/appConfig';
 import type { ApiClient } from '../core/network/apiClient';
 import { isHttpFailure } from '../core/network/httpClient';
@@ -10,7 +10,7 @@ import { BaseService, errorText } from './baseService';
 
 const GoogleVerifyAnswerSchema = z.object({
   access_token: z.string(),
-  refresh_token: z.string().nullish(),
+  refresh_token: z.nullish(z.string()),
   operator: UserSchema,
 });
 

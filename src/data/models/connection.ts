@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { dateTimeField, dateTimeToIso, type DateTimeValue } from '../../utils/dateTimeValue';
 import { intOr, nullable, parseRecord, textOr } from '../../utils/recordParsing';
 

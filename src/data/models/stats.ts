@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { dateTimeField, dateTimeToIso, formatDateTime } from '../../utils/dateTimeValue';
 import { maskedPhone } from '../../utils/format';
 import { intOr, numberOr, parseRecord } from '../../utils/recordParsing';
@@ -50,11 +50,13 @@ export function dashboardStatsToJson(stats: DashboardStats): DashboardStatsJson 
   };
 }
 
-const listOr = <S extends z.ZodType>(element: S) =>
-  z
-    .array(element)
-    .nullish()
-    .transform((list): readonly z.output<S>[] => Object.freeze(list ?? []));
+const listOr = <S extends z.core.SomeType>(element: S) =>
+  z.pipe(
+    z.nullish(z.array(element)),
+    z.transform((list: z.output<S>[] | null | undefined): readonly z.output<S>[] =>
+      Object.freeze(list ?? []),
+    ),
+  );
 
 /** The week's revenue: "labels" and "revenues" may differ in length; the chart copes. */
 export const RevenueChartSchema = z.object({

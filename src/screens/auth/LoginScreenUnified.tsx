@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { useIonRouter } from '@ionic/react';
 import { useForm } from 'react-hook-form';
 import { useContainer, useRead } from '../../presentation/providers/hooks';
@@ -19,13 +19,17 @@ import {
   signInLanguage,
   SignInTexts,
 } from './signInMessages';
-import { TwoFactorDialog } from './TwoFactorDialog';
 import { useScreenPresence } from './useScreenPresence';
 import { AuthGoogleButton } from './widgets/AuthGoogleButton';
 import { AuthPremiumButton } from './widgets/AuthPremiumButton';
 import { AuthPremiumCardHeader } from './widgets/AuthPremiumCardHeader';
 import { AuthPremiumTextField, PasswordVisibilityButton } from './widgets/AuthPremiumTextField';
 import { AuthScreenLayout, AuthSeparator } from './widgets/AuthScreenLayout';
+
+// Loaded when a two-factor account first needs it: the modal is not part of the first screen.
+const TwoFactorDialog = lazy(() =>
+  import('./TwoFactorDialog').then((module) => ({ default: module.TwoFactorDialog })),
+);
 
 /** Where the remembered sign-in lives: the two secrets in the secure store, the flag in preferences. */
 export const RememberedKeys = {
@@ -233,17 +237,19 @@ export function LoginScreenUnified() {
         </button>
       </p>
       {twoFactor && (
-        <TwoFactorDialog
-          isOpen={isTwoFactorOpen}
-          email={twoFactor.email}
-          password={twoFactor.password}
-          presence={presence}
-          onCancel={() => setTwoFactorOpen(false)}
-          onVerified={twoFactorVerified}
-          onDidDismiss={() => {
-            if (presence.isMounted.current) setTwoFactor(null);
-          }}
-        />
+        <Suspense fallback={null}>
+          <TwoFactorDialog
+            isOpen={isTwoFactorOpen}
+            email={twoFactor.email}
+            password={twoFactor.password}
+            presence={presence}
+            onCancel={() => setTwoFactorOpen(false)}
+            onVerified={twoFactorVerified}
+            onDidDismiss={() => {
+              if (presence.isMounted.current) setTwoFactor(null);
+            }}
+          />
+        </Suspense>
       )}
     </AuthScreenLayout>
   );
