@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import {
   IonBackButton,
   IonButton,
@@ -11,10 +10,10 @@ import {
   useIonRouter,
 } from '@ionic/react';
 import { AppIcons } from '../../config/appIcons';
-import { useScreenPresence } from '../../screens/auth/useScreenPresence';
 import { useWatch } from '../providers/hooks';
 import { authServiceProvider } from '../providers/providers';
 import { SignOutDialog } from '../widgets/account/SignOutDialog';
+import { useSignOut } from '../widgets/account/useSignOut';
 import { GlassCard } from '../widgets/common/GlassCard';
 import { MeshBackground } from '../widgets/common/MeshBackground';
 import { PremiumButton } from '../widgets/common/PremiumButton';
@@ -27,17 +26,9 @@ export function ProfilePage() {
   const router = useIonRouter();
   // Observed, so the page follows every change of the session (a sign-out empties it).
   const authService = useWatch(authServiceProvider);
-  const presence = useScreenPresence();
-  const [isSignOutOpen, setSignOutOpen] = useState(false);
+  // Back to the first route: the session gate, which now shows the sign-in screen.
+  const signOut = useSignOut('/');
   const user = authService.currentUser;
-
-  async function signOut() {
-    await authService.logout();
-    if (!presence.isShown.current) return;
-    setSignOutOpen(false);
-    // Back to the first route: the session gate, which now shows the sign-in screen.
-    router.push('/', 'root', 'replace');
-  }
 
   return (
     <IonPage className="account-page">
@@ -78,14 +69,14 @@ export function ProfilePage() {
               variant="danger"
               icon="logout"
               height={56}
-              onPressed={() => setSignOutOpen(true)}
+              onPressed={signOut.open}
             />
           </div>
         </MeshBackground>
         <SignOutDialog
-          isOpen={isSignOutOpen}
-          onCancel={() => setSignOutOpen(false)}
-          onConfirm={signOut}
+          isOpen={signOut.isOpen}
+          onCancel={signOut.cancel}
+          onConfirm={signOut.confirm}
         />
       </IonContent>
     </IonPage>

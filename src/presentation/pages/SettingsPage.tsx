@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import {
   IonBackButton,
   IonButtons,
@@ -11,10 +10,10 @@ import {
 } from '@ionic/react';
 import { AppIcons, type IconName } from '../../config/appIcons';
 import { routePaths } from '../../TolvaneApp';
-import { useScreenPresence } from '../../screens/auth/useScreenPresence';
 import { useContainer } from '../providers/hooks';
-import { authServiceProvider, platformProvider } from '../providers/providers';
+import { platformProvider } from '../providers/providers';
 import { SignOutDialog } from '../widgets/account/SignOutDialog';
+import { useSignOut } from '../widgets/account/useSignOut';
 import { GlassCard } from '../widgets/common/GlassCard';
 import { MeshBackground } from '../widgets/common/MeshBackground';
 import { MessageColors, showMessageBar } from '../widgets/common/messageBar';
@@ -49,22 +48,14 @@ const HELP_ENTRIES: readonly SettingsEntry[] = [
 export function SettingsPage() {
   const router = useIonRouter();
   const container = useContainer();
-  const presence = useScreenPresence();
-  const [isSignOutOpen, setSignOutOpen] = useState(false);
+  // Nothing stays under the sign-in screen, so back leaves the app.
+  const signOut = useSignOut('/login');
 
   function open(path: string) {
     void container.read(platformProvider).haptics.lightImpact();
     // A screen of another part of the app may not be in the route table yet.
     if (routePaths.includes(path)) router.push(path);
     else void showMessageBar({ text: NOT_AVAILABLE_TEXT, color: MessageColors.warning });
-  }
-
-  async function signOut() {
-    await container.read(authServiceProvider).logout();
-    if (!presence.isShown.current) return;
-    setSignOutOpen(false);
-    // Nothing stays under the sign-in screen, so back leaves the app.
-    router.push('/login', 'root', 'replace');
   }
 
   return (
@@ -87,15 +78,15 @@ export function SettingsPage() {
               variant="danger"
               icon="logout"
               height={56}
-              onPressed={() => setSignOutOpen(true)}
+              onPressed={signOut.open}
             />
             <p className="account-version">{APP_VERSION_LINE}</p>
           </div>
         </MeshBackground>
         <SignOutDialog
-          isOpen={isSignOutOpen}
-          onCancel={() => setSignOutOpen(false)}
-          onConfirm={signOut}
+          isOpen={signOut.isOpen}
+          onCancel={signOut.cancel}
+          onConfirm={signOut.confirm}
         />
       </IonContent>
     </IonPage>
