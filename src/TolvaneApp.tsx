@@ -1,12 +1,4 @@
-import {
-  createContext,
-  lazy,
-  Suspense,
-  useContext,
-  useEffect,
-  type ComponentType,
-  type ReactNode,
-} from 'react';
+import { createContext, Suspense, useContext, useEffect, type ReactNode } from 'react';
 import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Route } from 'react-router-dom';
@@ -16,6 +8,7 @@ import { useWatch } from './presentation/providers/hooks';
 import { authServiceProvider, themeProvider } from './presentation/providers/providers';
 import type { AuthService } from './services/authService';
 import AuthWrapper from './screens/auth/AuthWrapper';
+import { screens } from './appRoutes';
 
 export const APP_TITLE = 'Tolvane';
 
@@ -34,24 +27,6 @@ export function usePublishedServices(): PublishedServices {
   if (!services) throw new Error('usePublishedServices outside TolvaneApp');
   return services;
 }
-
-type Screen = ComponentType;
-
-// Every screen but the gate loads on demand, so the first screen pays only for itself.
-const screens: Record<string, Screen> = {
-  '/login': lazy(() => import('./screens/auth/LoginScreenUnified')),
-  '/register': lazy(() => import('./screens/auth/RegisterScreen')),
-  '/forgot-password': lazy(() => import('./screens/auth/ForgotPasswordScreen')),
-  '/dashboard': lazy(() => import('./presentation/pages/DashboardPage')),
-  '/profile': lazy(() => import('./presentation/pages/ProfilePage')),
-  '/settings': lazy(() => import('./presentation/pages/SettingsPage')),
-  // Screens opened by pushing them; the router still needs a path for each.
-  '/connections': lazy(() => import('./presentation/pages/ConnectionsPage')),
-  '/two-factor-setup': lazy(() => import('./presentation/pages/TwoFactorSetupPage')),
-};
-
-/** The named routes; screens opened by pushing get an internal path here too. */
-export const routePaths = ['/', ...Object.keys(screens)];
 
 export function TolvaneApp() {
   const authService = useWatch(authServiceProvider);

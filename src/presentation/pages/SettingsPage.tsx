@@ -9,7 +9,7 @@ import {
   useIonRouter,
 } from '@ionic/react';
 import { AppIcons, type IconName } from '../../config/appIcons';
-import { routePaths } from '../../TolvaneApp';
+import { routePaths } from '../../appRoutes';
 import { useContainer } from '../providers/hooks';
 import { platformProvider } from '../providers/providers';
 import { SignOutDialog } from '../widgets/account/SignOutDialog';

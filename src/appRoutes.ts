@@ -1,0 +1,20 @@
+import { lazy, type ComponentType } from 'react';
+
+/**
+ * The route table. Every screen but the gate loads on demand, so the first screen pays only for
+ * itself. A new screen adds its line here; pages never import the application object.
+ */
+export const screens: Readonly<Record<string, ComponentType>> = {
+  '/login': lazy(() => import('./screens/auth/LoginScreenUnified')),
+  '/register': lazy(() => import('./screens/auth/RegisterScreen')),
+  '/forgot-password': lazy(() => import('./screens/auth/ForgotPasswordScreen')),
+  '/dashboard': lazy(() => import('./presentation/pages/DashboardPage')),
+  '/profile': lazy(() => import('./presentation/pages/ProfilePage')),
+  '/settings': lazy(() => import('./presentation/pages/SettingsPage')),
+  // Screens opened by pushing them; the router still needs a path for each.
+  '/connections': lazy(() => import('./presentation/pages/ConnectionsPage')),
+  '/two-factor-setup': lazy(() => import('./presentation/pages/TwoFactorSetupPage')),
+};
+
+/** The named routes; screens opened by pushing get an internal path here too. */
+export const routePaths: readonly string[] = ['/', ...Object.keys(screens)];
