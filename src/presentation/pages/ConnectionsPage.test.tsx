@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { connectionJson } from '../../data/models/connectionSamples';
+import { connectionJson } from '../../test/connectionSamples';
 import type { ConnectionJson } from '../../data/models/connection';
 import { startLocalServer, type LocalServer, type Reply } from '../../test/localServer';
-import { connectionServiceProvider } from '../providers/providers';
+import { connectionServiceProvider } from '../providers/connectionsProviders';
 import { ConnectionsPage } from './ConnectionsPage';
-import { renderPage, type PageHarness } from './pageTestHarness';
+import { renderPage, type PageHarness } from '../../test/pageTestHarness';
 
 let server: LocalServer;
 let sessions: ConnectionJson[];

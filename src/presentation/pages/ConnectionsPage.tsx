@@ -19,7 +19,7 @@ import { isActive, isOnline, type Connection } from '../../data/models/connectio
 import { errorText } from '../../services/baseService';
 import { filterConnections, type ConnectionFilter } from '../../utils/connectionFilter';
 import { useWatch } from '../providers/hooks';
-import { connectionServiceProvider } from '../providers/providers';
+import { connectionServiceProvider } from '../providers/connectionsProviders';
 import { MeshBackground } from '../widgets/common/MeshBackground';
 import { MessageColors, showMessageBar } from '../widgets/common/messageBar';
 import { PremiumButton } from '../widgets/common/PremiumButton';
@@ -178,7 +178,7 @@ export function ConnectionsPage() {
             <VirtualConnectionList
               connections={filtered}
               onOpen={_showConnectionDetails}
-              onManage={_manageConnection}
+              onManage={(connection) => void _manageConnection(connection)}
             />
           ) : (
             <div className="conn-centre conn-empty">

@@ -13,11 +13,9 @@ import type { DashboardStats, RecentTransaction, RevenueChart } from '../../data
 import { errorText } from '../../services/baseService';
 import { dashboardMargin, plainMoney, quickActionColumns } from '../../utils/format';
 import { useRead, useWatch } from '../providers/hooks';
-import {
-  connectionServiceProvider,
-  statsServiceProvider,
-  themeProvider,
-} from '../providers/providers';
+import { connectionServiceProvider } from '../providers/connectionsProviders';
+import { statsServiceProvider } from '../providers/dashboardProviders';
+import { themeProvider } from '../providers/providers';
 import { MessageColors, showMessageBar } from '../widgets/common/messageBar';
 import { PremiumButton } from '../widgets/common/PremiumButton';
 import { PremiumLoadingOverlay } from '../widgets/common/PremiumLoadingOverlay';
@@ -105,11 +103,8 @@ export function DashboardPage() {
       }
       return;
     }
-    try {
-      await connectionService.loadConnections();
-    } catch (failure) {
-      console.debug(`Connection service error: ${errorText(failure)}`);
-    }
+    // Never throws: a failed load is logged by the service and the previous list stays.
+    await connectionService.loadConnections();
   }, [statsService, connectionService]);
 
   // The first load runs once, after the first frame (which shows the loading overlay).

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { RecordingHapticFeedback } from '../../platform/haptics';
 import { platformProvider } from '../providers/providers';
-import { renderPage } from './pageTestHarness';
+import { renderPage } from '../../test/pageTestHarness';
 import SettingsPage from './SettingsPage';
 
 describe('SettingsPage', () => {

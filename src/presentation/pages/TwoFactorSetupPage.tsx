@@ -15,9 +15,9 @@ import {
 import { AppIcons } from '../../config/appIcons';
 import type { Setup2FAResponse } from '../../data/models/auth';
 import { errorText } from '../../services/baseService';
-import { useScreenPresence } from '../../screens/auth/useScreenPresence';
+import { useScreenPresence } from '../hooks/useScreenPresence';
 import { useContainer } from '../providers/hooks';
-import { twoFactorServiceProvider } from '../providers/providers';
+import { twoFactorServiceProvider } from '../providers/sessionProviders';
 import { MessageColors, showMessageBar } from '../widgets/common/messageBar';
 import { encodeQr, qrDrawing, type QrDrawing } from './twoFactorQr';
 import './twoFactorSetupPage.css';

@@ -1,4 +1,4 @@
-import { createTestPlatform } from '../../platform/testPlatform';
+import { createTestPlatform } from '../../test/testPlatform';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSandbox } from '../../../sandbox/server.ts';
 import { applySettings, settingsFromEnv } from '../../config/appConfig';
@@ -7,10 +7,10 @@ import {
   apiClientProvider,
   authServiceProvider,
   authStateProvider,
-  connectionServiceProvider,
   dioProvider,
   platformProvider,
 } from './providers';
+import { connectionServiceProvider } from './connectionsProviders';
 
 type Sandbox = Awaited<ReturnType<typeof startSandbox>>;
 let sandbox: Sandbox;

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { createTestPlatform } from '../../platform/testPlatform';
+import { createTestPlatform } from '../../test/testPlatform';
 import { act, render, screen } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';

@@ -3,10 +3,10 @@ import { useIonRouter } from '@ionic/react';
 import { useForm } from 'react-hook-form';
 import { AppIcons } from '../../config/appIcons';
 import { useContainer } from '../../presentation/providers/hooks';
-import { loginProvider } from '../../presentation/providers/providers';
+import { loginProvider } from '../../presentation/providers/sessionProviders';
 import { MessageColors, showMessageBar } from '../../presentation/widgets/common/messageBar';
 import { asValidation, fieldRules, SignInTexts } from './signInMessages';
-import { useScreenPresence } from './useScreenPresence';
+import { useScreenPresence } from '../../presentation/hooks/useScreenPresence';
 import { AuthPremiumButton } from './widgets/AuthPremiumButton';
 import { AuthPremiumCardHeader } from './widgets/AuthPremiumCardHeader';
 import { AuthPremiumTextField } from './widgets/AuthPremiumTextField';
@@ -78,7 +78,7 @@ export function ForgotPasswordScreen() {
         title="Mot de passe oublié"
         subtitle="Entrez votre email pour recevoir un lien"
       />
-      <form className="auth-form" noValidate onSubmit={handleSubmit(submit)}>
+      <form className="auth-form" noValidate onSubmit={(event) => void handleSubmit(submit)(event)}>
         <AuthPremiumTextField
           hint="Email professionnel"
           icon="email"

@@ -3,7 +3,7 @@
 // The sign-in screen against the sandbox back-office on a free local port; only the platform
 // (secure store, preferences, Google chooser, device locale) is doubled. Ionic's toast cannot be
 // presented in happy-dom, so the bar module records what would be shown instead.
-import { createTestPlatform } from '../../platform/testPlatform';
+import { createTestPlatform } from '../../test/testPlatform';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';

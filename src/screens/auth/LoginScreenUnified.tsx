@@ -2,12 +2,11 @@ import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { useIonRouter } from '@ionic/react';
 import { useForm } from 'react-hook-form';
 import { useContainer, useRead } from '../../presentation/providers/hooks';
+import { loggerProvider, platformProvider } from '../../presentation/providers/providers';
 import {
   googleAuthServiceProvider,
-  loggerProvider,
   loginProvider,
-  platformProvider,
-} from '../../presentation/providers/providers';
+} from '../../presentation/providers/sessionProviders';
 import { MessageColors, showMessageBar } from '../../presentation/widgets/common/messageBar';
 import { TwoFactorRequiredException } from '../../services/authService';
 import { Translations } from '../../utils/translations';
@@ -19,7 +18,7 @@ import {
   signInLanguage,
   SignInTexts,
 } from './signInMessages';
-import { useScreenPresence } from './useScreenPresence';
+import { useScreenPresence } from '../../presentation/hooks/useScreenPresence';
 import { AuthGoogleButton } from './widgets/AuthGoogleButton';
 import { AuthPremiumButton } from './widgets/AuthPremiumButton';
 import { AuthPremiumCardHeader } from './widgets/AuthPremiumCardHeader';
@@ -179,7 +178,7 @@ export function LoginScreenUnified() {
   return (
     <AuthScreenLayout>
       <AuthPremiumCardHeader title="Connexion" subtitle="Accédez à votre espace professionnel" />
-      <form className="auth-form" noValidate onSubmit={handleSubmit(signIn)}>
+      <form className="auth-form" noValidate onSubmit={(event) => void handleSubmit(signIn)(event)}>
         <AuthPremiumTextField
           hint="Email professionnel"
           icon="email"

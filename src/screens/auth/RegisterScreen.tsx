@@ -2,7 +2,10 @@ import { useRef, useState } from 'react';
 import { useIonRouter } from '@ionic/react';
 import { useForm } from 'react-hook-form';
 import { useContainer } from '../../presentation/providers/hooks';
-import { googleAuthServiceProvider, loginProvider } from '../../presentation/providers/providers';
+import {
+  googleAuthServiceProvider,
+  loginProvider,
+} from '../../presentation/providers/sessionProviders';
 import { MessageColors, showMessageBar } from '../../presentation/widgets/common/messageBar';
 import { Translations } from '../../utils/translations';
 import { allCountries, DEFAULT_COUNTRY_NAME } from './countries';
@@ -13,7 +16,7 @@ import {
   registerFailureText,
   SignInTexts,
 } from './signInMessages';
-import { useScreenPresence } from './useScreenPresence';
+import { useScreenPresence } from '../../presentation/hooks/useScreenPresence';
 import { AuthGoogleButton } from './widgets/AuthGoogleButton';
 import { AuthPremiumButton } from './widgets/AuthPremiumButton';
 import { AuthPremiumCardHeader } from './widgets/AuthPremiumCardHeader';
@@ -126,7 +129,7 @@ export function RegisterScreen() {
         title="Créer un compte"
         subtitle="Rejoignez-nous pour gérer votre réseau"
       />
-      <form className="auth-form" noValidate onSubmit={handleSubmit(submit)}>
+      <form className="auth-form" noValidate onSubmit={(event) => void handleSubmit(submit)(event)}>
         <AuthPremiumTextField
           hint="Nom complet"
           icon="person"

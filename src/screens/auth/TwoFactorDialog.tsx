@@ -1,10 +1,10 @@
 import { useRef, useState } from 'react';
 import { IonModal } from '@ionic/react';
 import { useContainer } from '../../presentation/providers/hooks';
-import { loginProvider } from '../../presentation/providers/providers';
+import { loginProvider } from '../../presentation/providers/sessionProviders';
 import { MessageColors, showMessageBar } from '../../presentation/widgets/common/messageBar';
 import { isCompleteTwoFactorCode, SignInTexts } from './signInMessages';
-import type { ScreenPresence } from './useScreenPresence';
+import type { ScreenPresence } from '../../presentation/hooks/useScreenPresence';
 import './auth.css';
 
 const DIALOG_TITLE = 'Authentification 2FA';

@@ -112,7 +112,7 @@ function RouterForm({
     defaultValues: { host: '', port: null },
   });
   return (
-    <form onSubmit={handleSubmit(onValid)} noValidate>
+    <form onSubmit={(event) => void handleSubmit(onValid)(event)} noValidate>
       <PremiumTextField
         control={control}
         name="host"
