@@ -53,7 +53,7 @@ const layers = [
   },
   {
     name: 'services',
-    files: ['src/services/**'],
+    files: ['src/services/**', 'src/mixins/**'],
     patterns: [
       {
         ...NO_PRESENTATION,

@@ -85,11 +85,6 @@ describe('ConnectionService.loadConnections', () => {
     await service.loadConnections();
     expect(errors).toHaveBeenCalledWith('[ERROR] Error loading connections: Panne du routeur');
   });
-
-  it('fetchConnections waits for the same load', async () => {
-    await service.fetchConnections();
-    expect(service.connections).toHaveLength(3);
-  });
 });
 
 describe('ConnectionService.disconnectConnection', () => {

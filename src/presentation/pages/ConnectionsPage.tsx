@@ -75,7 +75,7 @@ export function ConnectionsPage() {
   );
 
   const _loadConnections = useCallback(async () => {
-    await service.fetchConnections();
+    await service.loadConnections();
   }, [service]);
 
   const firstLoad = useRef(_loadConnections);
