@@ -17,6 +17,19 @@ export interface PageHarness {
   closePage: () => void;
   /** Closes the page and disposes the container. */
   unmount: () => void;
+  /**
+   * Resolves once the page has no request or timer pending; a test awaits it before closing its
+   * server, so that nothing the page still sends fails against a closed port.
+   */
+  settled: () => Promise<void>;
+}
+
+/** Waits until happy-dom has no request or timer pending. */
+function waitForPageWork(): Promise<void> {
+  const window = document.defaultView as {
+    happyDOM?: { waitUntilComplete(): Promise<void> };
+  } | null;
+  return window?.happyDOM?.waitUntilComplete() ?? Promise.resolve();
 }
 
 /**
@@ -48,5 +61,6 @@ export function renderPage(page: ReactElement, apiBaseUrl: string): PageHarness 
       view.unmount();
       container.dispose();
     },
+    settled: waitForPageWork,
   };
 }

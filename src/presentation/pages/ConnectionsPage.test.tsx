@@ -67,6 +67,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  await harness?.settled();
   harness?.unmount();
   harness = undefined;
   await server.close();
@@ -261,8 +262,9 @@ describe('ConnectionsPage', () => {
     await waitFor(() =>
       expect(service.connections.map((c) => c.username)).toEqual(['amadou', 'ibrahim']),
     );
-    // The service has its answer; let any message the page would show get its chance.
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // The service has its answer; whatever the page would still do (a bar) is done once
+    // happy-dom has nothing pending.
+    await harness!.settled();
     expect(document.querySelector('ion-toast')).toBeNull();
   });
 

@@ -47,6 +47,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  await harness?.settled();
   harness?.unmount();
   harness = undefined;
   await server.close();

@@ -105,7 +105,7 @@ export function DashboardPage() {
       return;
     }
     // Never throws: a failed load is logged by the service and the previous list stays.
-    await connectionService.loadConnections();
+    if (isMounted.current) await connectionService.loadConnections();
   }, [statsService, connectionService, isMounted]);
 
   // The first load runs once, after the first frame (which shows the loading overlay).
