@@ -217,7 +217,7 @@ export function VpnPage() {
         onDidDismiss={closeForm}
         breakpoints={[0, 1]}
         initialBreakpoint={1}
-        className="vpn-sheet"
+        className="vpn-sheet vpn-form-sheet"
       >
         {form.kind === 'server' && (
           <ServerForm
