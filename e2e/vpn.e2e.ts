@@ -14,7 +14,14 @@ import {
   injectFault,
   watchConsole,
 } from './support/faults';
-import { demoOperator, expectAccessible, field, sandboxJson, uncaught } from './support/vpnSupport';
+import {
+  barText,
+  demoOperator,
+  expectAccessible,
+  field,
+  sandboxJson,
+  uncaught,
+} from './support/vpnSupport';
 
 const tab = (page: Page, name: string) => visiblePage(page).getByRole('tab', { name, exact: true });
 
@@ -233,14 +240,9 @@ const LOADS: readonly VpnLoad[] = [
         .click();
     },
     expectEnd: async (page, fault) => {
-      const bar = page.locator('ion-toast.message-bar');
-      await expect(bar).toHaveJSProperty(
-        'message',
-        expect.stringMatching(FAULT_TEXTS[fault] ?? /^Erreur: .+/),
-        {
-          timeout: FAULT_STATE_TIMEOUT_MS,
-        },
-      );
+      await expect
+        .poll(() => barText(page), { timeout: FAULT_STATE_TIMEOUT_MS })
+        .toMatch(FAULT_TEXTS[fault] ?? /^Erreur: .+/);
       await expect(page.locator('ion-loading')).toHaveCount(0);
       await expect(page.locator('ion-modal.vpn-config-sheet')).toBeHidden();
     },

@@ -52,3 +52,10 @@ export async function expectAccessible(page: Page): Promise<void> {
 export function uncaught(errors: readonly string[]): string[] {
   return errors.filter((line) => line.startsWith('pageerror:'));
 }
+
+/** The text of the message bar on screen, or null when there is none. */
+export async function barText(page: Page): Promise<string | null> {
+  const bars = page.locator('ion-toast.message-bar');
+  if ((await bars.count()) === 0) return null;
+  return bars.last().evaluate((toast: HTMLIonToastElement) => String(toast.message ?? ''));
+}

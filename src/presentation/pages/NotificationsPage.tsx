@@ -12,6 +12,7 @@ import {
   IonToggle,
   IonToolbar,
   useIonActionSheet,
+  useIonViewWillEnter,
   type RefresherCustomEvent,
 } from '@ionic/react';
 import { AppIcons, type IconName } from '../../config/appIcons';
@@ -183,6 +184,20 @@ const SWITCHES: ReadonlyArray<{
  * the page only, and a fixed history. It sends, stores and posts nothing.
  */
 export function NotificationsPage() {
+  // Ionic may keep a closed page's element for when it is opened again; each opening starts
+  // afresh all the same, from the first settings and a new load.
+  const [opening, setOpening] = useState(0);
+  useIonViewWillEnter(() => setOpening((count) => count + 1));
+  return (
+    <IonPage className="notif-page">
+      <NotificationsView key={opening} />
+    </IonPage>
+  );
+}
+
+export default NotificationsPage;
+
+function NotificationsView() {
   const [tab, setTab] = useState<NotificationsTab>('alerts');
   const [isLoading, setIsLoading] = useState(false);
   const [notifications, setNotifications] = useState<NotificationItem[]>([]);
@@ -253,7 +268,7 @@ export function NotificationsPage() {
   };
 
   return (
-    <IonPage className="notif-page">
+    <>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
@@ -366,11 +381,9 @@ export function NotificationsPage() {
           </div>
         </MeshBackground>
       </IonContent>
-    </IonPage>
+    </>
   );
 }
-
-export default NotificationsPage;
 
 function NotificationCard({
   item,
