@@ -4,25 +4,13 @@ import { AppIcons, type IconName } from '../../config/appIcons';
 import { useRead } from '../../presentation/providers/hooks';
 import { urlLauncherProvider } from '../../presentation/providers/supportProviders';
 import { GlassCard } from '../../presentation/widgets/common/GlassCard';
+import { contactAddresses } from './contactAddresses';
 
 const HOURS: ReadonlyArray<[string, string]> = [
   ['Lundi - Vendredi', '08:00 - 18:00'],
   ['Samedi', '09:00 - 13:00'],
   ['Dimanche', 'Fermé'],
 ];
-
-/** The addresses the contact cards open. */
-export function contactAddresses(settings: {
-  supportEmail: string;
-  supportPhone: string;
-  supportWebsite: string;
-}) {
-  return {
-    email: `mailto:${settings.supportEmail}`,
-    phone: `tel:${settings.supportPhone.replace(/\s+/g, '')}`,
-    website: settings.supportWebsite,
-  };
-}
 
 /** The support channels; each card opens its address outside the app. */
 export function ContactTab() {
