@@ -96,6 +96,7 @@ test.describe('support', () => {
     expect(all).toBeGreaterThanOrEqual(5);
     await expect(visiblePage(page).getByText('WAITING CUSTOMER')).toBeVisible();
     await expect(visiblePage(page).getByText('Mis à jour le N/A')).toBeVisible();
+    await expectAccessible(page);
 
     await visiblePage(page).getByRole('button', { name: 'Fermés' }).click();
     await expect(tickets(page)).toHaveCount(1);

@@ -138,6 +138,8 @@ test.describe('VPN', () => {
     await openVpn(page);
     await visiblePage(page).getByRole('button', { name: 'Nouveau Serveur' }).click();
     const form = sheet(page);
+    await expect(form.getByRole('heading', { name: 'Nouveau Serveur VPN' })).toBeVisible();
+    await expectAccessible(page);
     await form.getByLabel('Nom', { exact: true }).fill('VPN; /system reset');
     await form.getByLabel('Endpoint (IP publique)').fill('203.0.113.9');
     await form.getByRole('button', { name: 'Creer le Serveur' }).click();
@@ -163,6 +165,29 @@ test.describe('VPN', () => {
     await expect(card).toContainText('203.0.113.9:51999');
   });
 
+  test('a refused deletion keeps the server and says why', async ({ page, sandbox }) => {
+    const session = await openVpn(page);
+    await sandboxJson(sandbox.url, session.accessToken, '/vpn/servers', {
+      method: 'POST',
+      body: {
+        name: 'VPN Gardé',
+        endpoint: '198.51.100.4',
+        port: 51820,
+        internal_ip: '10.7.0.1',
+        subnet: '10.7.0.0/24',
+      },
+    });
+    await visiblePage(page).getByRole('button', { name: 'Actualiser' }).click();
+    const card = visiblePage(page).getByRole('listitem').filter({ hasText: 'VPN Gardé' });
+    await expect(card).toBeVisible();
+    await injectFault(page, /^\/vpn\/servers\/\d+$/, FAULTS[1], ['DELETE']);
+    await card.getByRole('button', { name: 'Supprimer VPN Gardé' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Supprimer' }).click();
+    await expect(messageBar(page, 'Erreur: Panne du service')).toBeVisible();
+    await expect(card).toBeVisible();
+    expect(await sandboxJson(sandbox.url, session.accessToken, '/vpn/servers')).toHaveLength(1);
+  });
+
   test('"Nouveau Client" without a server says so and opens nothing', async ({ page }) => {
     await openVpn(page);
     await tab(page, 'Clients').click();
@@ -176,12 +201,14 @@ test.describe('VPN', () => {
     await page.goto('/vpn');
     await expect(visiblePage(page).getByText('VPN Principal')).toBeVisible();
     await expect(visiblePage(page).getByText('2 client(s)')).toBeVisible();
+    await expectAccessible(page);
     await tab(page, 'Clients').click();
     await expect(visiblePage(page).getByRole('heading', { level: 3 })).toHaveText([
       'Routeur Centre',
       'Téléphone technicien',
     ]);
     await expect(visiblePage(page).getByText('Inactif')).toBeVisible();
+    await expectAccessible(page);
   });
 });
 

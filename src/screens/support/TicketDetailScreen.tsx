@@ -19,7 +19,7 @@ import {
 import { GlassCard } from '../../presentation/widgets/common/GlassCard';
 import { MeshBackground } from '../../presentation/widgets/common/MeshBackground';
 import { PremiumButton } from '../../presentation/widgets/common/PremiumButton';
-import { PremiumStatusBadge } from '../../presentation/widgets/common/PremiumStatusBadge';
+import { TicketBadge } from './TicketBadge';
 import {
   choiceLabel,
   priorityColor,
@@ -102,8 +102,8 @@ export function TicketView({ ticket }: { ticket: SupportTicket }) {
       <h2 className="support-detail__subject">{ticket.subject}</h2>
       <p className="support-detail__number">Ticket {ticket.ticketNumber}</p>
       <div className="support-ticket__badges">
-        <PremiumStatusBadge label={statusLabel(ticket.status)} color={statusColor(ticket.status)} />
-        <PremiumStatusBadge
+        <TicketBadge label={statusLabel(ticket.status)} color={statusColor(ticket.status)} />
+        <TicketBadge
           label={priorityLabel(ticket.priority)}
           color={priorityColor(ticket.priority)}
         />

@@ -11,8 +11,8 @@ import {
 import { GlassCard } from '../../presentation/widgets/common/GlassCard';
 import { PremiumButton } from '../../presentation/widgets/common/PremiumButton';
 import { PremiumFilterChip } from '../../presentation/widgets/common/PremiumFilterChip';
-import { PremiumStatusBadge } from '../../presentation/widgets/common/PremiumStatusBadge';
 import { priorityColor, priorityLabel, statusColor, statusLabel, ticketDate } from './ticketFormat';
+import { TicketBadge } from './TicketBadge';
 
 export const CREATE_TICKET_PATH = '/support/create-ticket';
 export const ticketDetailPath = (id: number) => `/support/tickets/${id}`;
@@ -127,12 +127,12 @@ function TicketsList({
               <span className="support-ticket__body">
                 <span className="support-ticket__subject">{ticket.subject}</span>
                 <span className="support-ticket__badges">
-                  <PremiumStatusBadge
+                  <TicketBadge
                     compact
                     label={statusLabel(ticket.status)}
                     color={statusColor(ticket.status)}
                   />
-                  <PremiumStatusBadge
+                  <TicketBadge
                     compact
                     label={priorityLabel(ticket.priority)}
                     color={priorityColor(ticket.priority)}

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { parseIsoDateTime } from '../../utils/dateTimeValue';
 import {
   choiceLabel,
+  contrastRatio,
+  readableOn,
   priorityColor,
   statusColor,
   statusLabel,
@@ -79,5 +81,26 @@ describe('ticket validation', () => {
     { name: 'of ten characters', text: 'dix lettre', want: undefined },
   ])('a message $name', ({ text, want }) => {
     expect(validateMessage(text)).toBe(want);
+  });
+});
+
+describe('readable badge texts', () => {
+  it.each([
+    { name: 'the yellow of "medium" on the light card', color: '#FBC02D', ground: '#F1F5F9' },
+    { name: 'the grey of "closed" on the light card', color: '#9E9E9E', ground: '#F1F5F9' },
+    { name: 'the blue of "open" on the dark card', color: '#2196F3', ground: '#0F172A' },
+    { name: 'the red of "urgent" on the dark card', color: '#F44336', ground: '#0F172A' },
+  ])('$name reads at 4.5:1 or better', ({ color, ground }) => {
+    expect(contrastRatio(readableOn(color, ground), ground)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('keeps a colour that already reads, and only darkens one that does not', () => {
+    expect(readableOn('#FBC02D', '#0F172A')).toBe('#FBC02D');
+    const shade = readableOn('#FBC02D', '#FFFFFF');
+    expect(shade).not.toBe('#FBC02D');
+    // Same hue: red stays the strongest channel, blue the weakest.
+    const [r, g, b] = [1, 3, 5].map((i) => parseInt(shade.slice(i, i + 2), 16));
+    expect(r).toBeGreaterThan(g);
+    expect(g).toBeGreaterThan(b);
   });
 });

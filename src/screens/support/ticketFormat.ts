@@ -59,3 +59,45 @@ export function validateMessage(text: string): string | undefined {
 export function choiceLabel(wireValue: string): string {
   return wireValue.replaceAll('_', ' ').toUpperCase();
 }
+
+function channels(hex: string): [number, number, number] {
+  const value = parseInt(hex.slice(1), 16);
+  return [(value >> 16) & 255, (value >> 8) & 255, value & 255];
+}
+
+function luminance([r, g, b]: [number, number, number]): number {
+  const linear = (c: number) => {
+    const s = c / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+}
+
+export function contrastRatio(a: string, b: string): number {
+  const [la, lb] = [luminance(channels(a)), luminance(channels(b))];
+  return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
+}
+
+const toHex = (rgb: number[]) =>
+  `#${rgb
+    .map((c) => Math.round(c).toString(16).padStart(2, '0'))
+    .join('')
+    .toUpperCase()}`;
+
+/**
+ * The badge colour itself when its text reads at 4.5:1 on `background`, else the nearest shade
+ * of it (towards black on a light ground, white on a dark one) that does.
+ */
+export function readableOn(color: string, background: string): string {
+  if (contrastRatio(color, background) >= 4.5) return color;
+  const target = luminance(channels(background)) > 0.5 ? 0 : 255;
+  const start = channels(color);
+  for (let step = 1; step <= 20; step += 1) {
+    const mixed = toHex(start.map((c) => c + ((target - c) * step) / 20));
+    if (contrastRatio(mixed, background) >= 4.5) return mixed;
+  }
+  return target === 0 ? '#000000' : '#FFFFFF';
+}
+
+/** The grounds of the cards (the theme's surface colour) in the two themes. */
+export const CARD_GROUNDS = { light: '#F1F5F9', dark: '#0F172A' } as const;
