@@ -107,3 +107,14 @@ test.describe('notifications', () => {
     await expect(visiblePage(page).getByRole('switch', { name: 'SMS' })).not.toBeChecked();
   });
 });
+
+test.describe('notifications in the dark theme', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test('the alerts read well', async ({ page }) => {
+    await openNotifications(page);
+    await expect(page.locator('html')).toHaveClass(/theme-dark/);
+    await expect(cards(page)).toHaveCount(4);
+    await expectAccessible(page);
+  });
+});

@@ -233,3 +233,18 @@ test.describe('support fault table', () => {
     });
   }
 });
+
+test.describe('support in the dark theme', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test('the ticket list and a ticket read well', async ({ page, sandbox }) => {
+    await plantSession(page, { expiresInSeconds: 3600, operator: demoOperator(sandbox) });
+    await page.goto('/support');
+    await expect(page.locator('html')).toHaveClass(/theme-dark/);
+    await expect(tickets(page).first()).toBeVisible();
+    await expectAccessible(page);
+    await tickets(page).first().getByRole('button').click();
+    await expect(page.locator('.support-detail').getByText(/^Ticket TKT-\d{6}$/)).toBeVisible();
+    await expectAccessible(page);
+  });
+});

@@ -292,3 +292,18 @@ test.describe('VPN fault table', () => {
     }
   }
 });
+
+test.describe('VPN in the dark theme', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test('the demo lists read well', async ({ page, sandbox }) => {
+    await plantSession(page, { expiresInSeconds: 3600, operator: demoOperator(sandbox) });
+    await page.goto('/vpn');
+    await expect(page.locator('html')).toHaveClass(/theme-dark/);
+    await expect(visiblePage(page).getByText('VPN Principal')).toBeVisible();
+    await expectAccessible(page);
+    await tab(page, 'Clients').click();
+    await expect(visiblePage(page).getByText('Inactif')).toBeVisible();
+    await expectAccessible(page);
+  });
+});

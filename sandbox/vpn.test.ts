@@ -275,6 +275,29 @@ describe('VPN servers and clients', () => {
     expect(again.body.internal_ip).toBe('10.9.0.4');
   });
 
+  it('keeps the clients inside their subnet: no new subnet, no taken address for the server', async () => {
+    const operator = await freshOperator();
+    const server = await createServer(operator.access);
+    await createClient(operator.access, server.id, 'a');
+    const attempts = [
+      { subnet: '10.20.0.0/24', internal_ip: '10.20.0.1' },
+      { internal_ip: '10.9.0.2' },
+    ];
+    for (const change of attempts) {
+      const answer = await sandbox.call('PUT', `/vpn/servers/${server.id}`, {
+        token: operator.access,
+        body: { ...SERVER, ...change },
+      });
+      expect(answer.status, JSON.stringify(change)).toBe(409);
+      expect(answer.body.detail).toEqual(expect.any(String));
+    }
+    const renamed = await sandbox.call('PUT', `/vpn/servers/${server.id}`, {
+      token: operator.access,
+      body: { ...SERVER, name: 'Renommé', port: 51000 },
+    });
+    expect(renamed.body).toMatchObject({ name: 'Renommé', port: 51000, client_count: 1 });
+  });
+
   it('deletes a server with its clients', async () => {
     const operator = await freshOperator();
     const server = await createServer(operator.access);

@@ -369,6 +369,21 @@ export function registerVpnRoutes(router: Router, app: Sandbox): void {
       ...row,
       is_active: bool(row.is_active),
     });
+    // The clients' addresses belong to the subnet and must not meet the server's own.
+    if (fields.subnet !== row.subnet && clientCount(app, row.id) > 0)
+      throw new HttpError(
+        409,
+        'Le sous-réseau ne peut pas changer tant que le serveur a des clients',
+      );
+    if (
+      fields.internal_ip !== row.internal_ip &&
+      app.db.get(
+        'SELECT 1 FROM vpn_clients WHERE server_id = ? AND internal_ip = ?',
+        row.id,
+        fields.internal_ip,
+      )
+    )
+      throw new HttpError(409, `L'adresse ${fields.internal_ip} est déjà celle d'un client`);
     app.db.run(
       `UPDATE vpn_servers SET name = ?, description = ?, endpoint = ?, port = ?, internal_ip = ?,
          subnet = ?, dns_servers = ?, is_active = ?, updated_at = ? WHERE id = ? AND operator_id = ?`,
