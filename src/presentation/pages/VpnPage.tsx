@@ -21,7 +21,7 @@ import { useScreenPresence } from '../../screens/auth/useScreenPresence';
 import { useRead, useWatch } from '../providers/hooks';
 import { clipboardProvider, vpnServiceProvider } from '../providers/vpnProviders';
 import { MeshBackground } from '../widgets/common/MeshBackground';
-import { MessageColors, showMessageBar } from '../widgets/common/messageBar';
+import { showMessageBar } from '../widgets/common/messageBar';
 import { SegmentTabs, tabPanelProps } from '../widgets/common/SegmentTabs';
 import { ConfigSheet } from '../widgets/vpn/ConfigSheet';
 import { VPN_BAR_COLOR, VPN_GREEN } from '../widgets/vpn/vpnColors';
@@ -48,8 +48,9 @@ type FormState =
   | { kind: 'server'; server: VpnServer | null }
   | { kind: 'client'; client: VpnClient | null };
 
+/** The page's failures are told in the bar's own colour, like its other messages. */
 function showError(failure: unknown) {
-  void showMessageBar({ text: `Erreur: ${errorText(failure)}`, color: MessageColors.error });
+  void showMessageBar({ text: `Erreur: ${errorText(failure)}`, color: VPN_BAR_COLOR });
 }
 
 /** The operator's WireGuard servers and clients, and each client's configuration. */

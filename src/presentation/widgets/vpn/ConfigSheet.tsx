@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { AppIcons } from '../../../config/appIcons';
 import type { VpnClientConfig } from '../../../data/models/vpn';
 import type { Clipboard } from '../../../platform/clipboard';
-import { MessageColors, showMessageBar } from '../common/messageBar';
+import { showMessageBar } from '../common/messageBar';
 import { SegmentTabs, tabPanelProps } from '../common/SegmentTabs';
 import { configTabs, decodeQrImage, type ConfigTabKey } from './vpnForms';
 import { VPN_BAR_COLOR } from './vpnColors';
@@ -79,7 +79,7 @@ function CodeBlock({
     } catch (failure) {
       void showMessageBar({
         text: `Erreur: ${failure instanceof Error ? failure.message : String(failure)}`,
-        color: MessageColors.error,
+        color: VPN_BAR_COLOR,
       });
     }
   };
