@@ -171,7 +171,7 @@ test.describe('dashboard', () => {
     await page.goto('/');
     await expect(figures(page)).toBeVisible();
 
-    await visiblePage(page).getByRole('button', { name: 'VPN', exact: true }).click();
+    await visiblePage(page).getByRole('button', { name: 'Rapports', exact: true }).click();
     await expect(page.getByText("Cet écran n'est pas encore disponible")).toBeVisible();
 
     await visiblePage(page).getByRole('button', { name: 'Connexions', exact: true }).click();

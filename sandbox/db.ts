@@ -157,6 +157,61 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX hotspot_sessions_operator ON hotspot_sessions(operator_id, end_time);
   `,
+  `
+  -- VPN servers and clients; support tickets.
+  CREATE TABLE vpn_servers (
+    id INTEGER PRIMARY KEY,
+    operator_id INTEGER NOT NULL REFERENCES operators(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    description TEXT,
+    endpoint TEXT NOT NULL,
+    port INTEGER NOT NULL,
+    public_key TEXT NOT NULL,
+    private_key_sealed TEXT NOT NULL,
+    internal_ip TEXT NOT NULL,
+    subnet TEXT NOT NULL,
+    dns_servers TEXT,
+    is_active INTEGER NOT NULL DEFAULT 1,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE INDEX vpn_servers_operator ON vpn_servers(operator_id);
+
+  CREATE TABLE vpn_clients (
+    id INTEGER PRIMARY KEY,
+    operator_id INTEGER NOT NULL REFERENCES operators(id) ON DELETE CASCADE,
+    server_id INTEGER NOT NULL REFERENCES vpn_servers(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    description TEXT,
+    public_key TEXT NOT NULL,
+    private_key_sealed TEXT NOT NULL,
+    internal_ip TEXT NOT NULL,
+    allowed_ips TEXT,
+    is_active INTEGER NOT NULL DEFAULT 1,
+    last_handshake TEXT,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL,
+    UNIQUE (server_id, internal_ip)
+  );
+  CREATE INDEX vpn_clients_operator ON vpn_clients(operator_id);
+
+  CREATE TABLE support_tickets (
+    id INTEGER PRIMARY KEY,
+    operator_id INTEGER NOT NULL REFERENCES operators(id) ON DELETE CASCADE,
+    ticket_number TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    message TEXT NOT NULL,
+    category TEXT NOT NULL,
+    priority TEXT NOT NULL,
+    status TEXT NOT NULL,
+    messages_count INTEGER NOT NULL,
+    created_at TEXT NOT NULL,
+    updated_at TEXT,
+    resolved_at TEXT,
+    team_due_at TEXT
+  );
+  CREATE INDEX support_tickets_operator ON support_tickets(operator_id, status);
+  `,
 ];
 
 /**

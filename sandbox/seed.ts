@@ -5,6 +5,8 @@ import { iso } from './db.ts';
 import { createOperator, findOperatorByEmail, setOperatorPassword } from './operators.ts';
 import { generatePassword } from './secrets.ts';
 import { startOfDay } from './stats.ts';
+import { seedSupportTickets } from './support.ts';
+import { seedVpn } from './vpn.ts';
 
 const DAY_MS = 24 * 3600 * 1000;
 const HOUR_MS = 3600 * 1000;
@@ -400,6 +402,7 @@ export async function seedDatabase(
       now - 45 * DAY_MS,
     );
     seedOperatorData(app, id, DEMO_DATA, now);
+    seedVpnAndSupport(app, id, now);
     app.log.info(`Seeded demo operator ${id}`);
   }
   if (isEmpty && !findOperatorByEmail(app.db, SECOND_OPERATOR_EMAIL)) {
@@ -422,4 +425,10 @@ export async function seedDatabase(
     app.log.info(`Seeded second operator ${id}`);
   }
   return { email: demoEmail, password, generated: app.config.demoPassword === undefined };
+}
+
+/** The demo operator's VPN (one server, two clients) and support tickets. */
+function seedVpnAndSupport(app: Sandbox, operatorId: number, now: number): void {
+  seedVpn(app, operatorId, now);
+  seedSupportTickets(app, operatorId, now);
 }

@@ -23,8 +23,10 @@ import { findOperatorByEmail } from './operators.ts';
 import { registerPasswordResetRoutes } from './passwordReset.ts';
 import { seedConnections, seedDatabase } from './seed.ts';
 import { registerStatsRoutes } from './stats.ts';
+import { registerSupportRoutes } from './support.ts';
 import { registerTestHooks } from './testHooks.ts';
 import { registerTwoFactorRoutes } from './twoFactor.ts';
+import { registerVpnRoutes } from './vpn.ts';
 
 export type { SandboxOptions } from './config.ts';
 
@@ -69,6 +71,8 @@ function buildRoutes(app: Sandbox): { api: Router; pages: Router } {
   registerGoogleRoutes(api, pages, app);
   registerStatsRoutes(api, app);
   registerConnectionRoutes(api, app);
+  registerVpnRoutes(api, app);
+  registerSupportRoutes(api, app);
   if (app.config.testHooks) registerTestHooks(api, app);
   return { api, pages };
 }

@@ -11,9 +11,14 @@ export const screens: Readonly<Record<string, ComponentType>> = {
   '/dashboard': lazy(() => import('./presentation/pages/DashboardPage')),
   '/profile': lazy(() => import('./presentation/pages/ProfilePage')),
   '/settings': lazy(() => import('./presentation/pages/SettingsPage')),
+  '/vpn': lazy(() => import('./presentation/pages/VpnPage')),
   // Screens opened by pushing them; the router still needs a path for each.
   '/connections': lazy(() => import('./presentation/pages/ConnectionsPage')),
   '/two-factor-setup': lazy(() => import('./presentation/pages/TwoFactorSetupPage')),
+  '/notifications': lazy(() => import('./presentation/pages/NotificationsPage')),
+  '/support': lazy(() => import('./screens/support/SupportScreen')),
+  '/support/create-ticket': lazy(() => import('./screens/support/CreateTicketScreen')),
+  '/support/tickets/:id': lazy(() => import('./screens/support/TicketDetailScreen')),
 };
 
 /** The named routes; screens opened by pushing get an internal path here too. */

@@ -188,7 +188,7 @@ describe('DashboardPage', () => {
   it('tells the operator when a screen is not available yet', async () => {
     open();
     await screen.findByRole('group', { name: 'Chiffres du jour' });
-    fireEvent.click(screen.getByRole('button', { name: 'VPN' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Rapports' }));
     await waitFor(() =>
       expect(document.querySelector('ion-toast')?.message).toBe(
         "Cet écran n'est pas encore disponible",

@@ -18,7 +18,7 @@ export type DashboardDestination =
 export const DESTINATION_PATHS: Readonly<Record<DashboardDestination, string | null>> = {
   profile: '/profile',
   connections: '/connections',
-  notifications: null,
+  notifications: '/notifications',
   scanner: null,
   wallet: null,
   hotspots: null,
@@ -26,7 +26,7 @@ export const DESTINATION_PATHS: Readonly<Record<DashboardDestination, string | n
   plans: null,
   reports: null,
   directSales: null,
-  vpn: null,
+  vpn: '/vpn',
 };
 
 export const NOT_AVAILABLE_TEXT = "Cet écran n'est pas encore disponible";

@@ -1,0 +1,307 @@
+// Support tickets. A simulated support team answers over time: a ticket of medium, high or
+// urgent priority is taken in hand after a delay that depends on its priority, then answered;
+// low-priority tickets wait for a human. The team's steps are applied whenever tickets are read,
+// from their due times, so what a reader sees depends only on the clock.
+import type { Sandbox } from './app.ts';
+import { iso } from './db.ts';
+import { HttpError, json, type Router } from './http.ts';
+import { authenticate } from './tokens.ts';
+import { queryInteger, requiredText } from './validate.ts';
+
+export const TICKET_STATUSES = [
+  'open',
+  'in_progress',
+  'waiting_customer',
+  'resolved',
+  'closed',
+] as const;
+const CATEGORIES = ['general', 'billing', 'technical', 'feedback'] as const;
+const PRIORITIES = ['low', 'medium', 'high', 'urgent'] as const;
+
+const MINUTE_MS = 60_000;
+/** How long the team takes to pick a new ticket up, by priority (low: never by itself). */
+const PICK_UP_DELAY_MS: Readonly<Record<string, number | null>> = {
+  urgent: 2 * MINUTE_MS,
+  high: 5 * MINUTE_MS,
+  medium: 15 * MINUTE_MS,
+  low: null,
+};
+/** From taking a ticket in hand to the answer that asks the operator to confirm. */
+const ANSWER_DELAY_MS = 10 * MINUTE_MS;
+
+interface TicketRow {
+  id: number;
+  operator_id: number;
+  ticket_number: string;
+  subject: string;
+  message: string;
+  category: string;
+  priority: string;
+  status: string;
+  messages_count: number;
+  created_at: string;
+  updated_at: string | null;
+  resolved_at: string | null;
+  team_due_at: string | null;
+}
+
+export interface TeamState {
+  status: string;
+  messages_count: number;
+  updated_at: string | null;
+  team_due_at: string | null;
+}
+
+/**
+ * The team's work on one ticket up to `now`: each due step moves the status on, adds the team's
+ * message and dates the change at the moment it was due.
+ */
+export function teamProgress(ticket: TeamState, now: number): TeamState {
+  let state = { ...ticket };
+  while (state.team_due_at !== null && Date.parse(state.team_due_at) <= now) {
+    const due = Date.parse(state.team_due_at);
+    if (state.status === 'open') {
+      state = {
+        status: 'in_progress',
+        messages_count: state.messages_count + 1,
+        updated_at: iso(due),
+        team_due_at: iso(due + ANSWER_DELAY_MS),
+      };
+    } else if (state.status === 'in_progress') {
+      state = {
+        status: 'waiting_customer',
+        messages_count: state.messages_count + 1,
+        updated_at: iso(due),
+        team_due_at: null,
+      };
+    } else {
+      state = { ...state, team_due_at: null };
+    }
+  }
+  return state;
+}
+
+export function ticketNumber(id: number): string {
+  return `TKT-${String(id).padStart(6, '0')}`;
+}
+
+function ticketJson(row: TicketRow) {
+  return {
+    id: row.id,
+    ticket_number: row.ticket_number,
+    subject: row.subject,
+    category: row.category,
+    status: row.status,
+    priority: row.priority,
+    messages_count: row.messages_count,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+    resolved_at: row.resolved_at,
+  };
+}
+
+/** Applies the team's due steps to the operator's tickets. */
+function catchUp(app: Sandbox, operatorId: number, now: number): void {
+  const due = app.db.all<TicketRow>(
+    'SELECT * FROM support_tickets WHERE operator_id = ? AND team_due_at IS NOT NULL AND team_due_at <= ?',
+    operatorId,
+    iso(now),
+  );
+  for (const row of due) {
+    const next = teamProgress(row, now);
+    app.db.run(
+      `UPDATE support_tickets SET status = ?, messages_count = ?, updated_at = ?, team_due_at = ?
+       WHERE id = ?`,
+      next.status,
+      next.messages_count,
+      next.updated_at,
+      next.team_due_at,
+      row.id,
+    );
+  }
+}
+
+function oneOf<T extends string>(value: string, allowed: readonly T[], key: string): T {
+  const found = allowed.find((item) => item === value);
+  if (!found)
+    throw new HttpError(422, `Le champ '${key}' doit valoir l'une de : ${allowed.join(', ')}`);
+  return found;
+}
+
+export interface TicketSeed {
+  subject: string;
+  message: string;
+  category: string;
+  priority: string;
+  status: string;
+  messagesCount: number;
+  createdAt: number;
+  updatedAt: number | null;
+  resolvedAt: number | null;
+  teamDueAt: number | null;
+}
+
+export function insertTicket(app: Sandbox, operatorId: number, seed: TicketSeed): number {
+  return app.db.transaction(() => {
+    const id = app.db.run(
+      `INSERT INTO support_tickets (operator_id, ticket_number, subject, message, category, priority,
+         status, messages_count, created_at, updated_at, resolved_at, team_due_at)
+       VALUES (?, '', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      operatorId,
+      seed.subject,
+      seed.message,
+      seed.category,
+      seed.priority,
+      seed.status,
+      seed.messagesCount,
+      iso(seed.createdAt),
+      seed.updatedAt === null ? null : iso(seed.updatedAt),
+      seed.resolvedAt === null ? null : iso(seed.resolvedAt),
+      seed.teamDueAt === null ? null : iso(seed.teamDueAt),
+    ).lastId;
+    app.db.run('UPDATE support_tickets SET ticket_number = ? WHERE id = ?', ticketNumber(id), id);
+    return id;
+  });
+}
+
+export function registerSupportRoutes(router: Router, app: Sandbox): void {
+  router.get('/support/tickets', (ctx) => {
+    const operator = authenticate(app, ctx);
+    const params = ctx.url.searchParams;
+    const limit = queryInteger(params, 'limit', 50, { min: 1, max: 200 });
+    const status = params.get('status');
+    if (status !== null) oneOf(status, TICKET_STATUSES, 'status');
+    const now = Date.now();
+    catchUp(app, operator.id, now);
+    const rows =
+      status === null
+        ? app.db.all<TicketRow>(
+            'SELECT * FROM support_tickets WHERE operator_id = ? ORDER BY created_at DESC, id DESC LIMIT ?',
+            operator.id,
+            limit,
+          )
+        : app.db.all<TicketRow>(
+            `SELECT * FROM support_tickets WHERE operator_id = ? AND status = ?
+             ORDER BY created_at DESC, id DESC LIMIT ?`,
+            operator.id,
+            status,
+            limit,
+          );
+    return json(200, rows.map(ticketJson));
+  });
+
+  router.get('/support/tickets/:id', (ctx) => {
+    const operator = authenticate(app, ctx);
+    const id = /^\d{1,15}$/.test(ctx.params.id) ? Number(ctx.params.id) : NaN;
+    catchUp(app, operator.id, Date.now());
+    const row = Number.isSafeInteger(id)
+      ? app.db.get<TicketRow>(
+          'SELECT * FROM support_tickets WHERE id = ? AND operator_id = ?',
+          id,
+          operator.id,
+        )
+      : undefined;
+    if (!row) throw new HttpError(404, 'Ticket introuvable');
+    return json(200, ticketJson(row));
+  });
+
+  router.post('/support/tickets', async (ctx) => {
+    const operator = authenticate(app, ctx);
+    const body = await ctx.readJson();
+    const subject = requiredText(body, 'subject');
+    const message = requiredText(body, 'message');
+    if (subject.length < 5 || subject.length > 200)
+      throw new HttpError(422, 'Le sujet doit faire entre 5 et 200 caractères');
+    if (message.length < 10 || message.length > 5000)
+      throw new HttpError(422, 'Le message doit faire entre 10 et 5000 caractères');
+    const category = oneOf(requiredText(body, 'category'), CATEGORIES, 'category');
+    const priority = oneOf(requiredText(body, 'priority'), PRIORITIES, 'priority');
+    const now = Date.now();
+    const delay = PICK_UP_DELAY_MS[priority];
+    const id = insertTicket(app, operator.id, {
+      subject,
+      message,
+      category,
+      priority,
+      status: 'open',
+      messagesCount: 1,
+      createdAt: now,
+      updatedAt: now,
+      resolvedAt: null,
+      teamDueAt: delay === null ? null : now + delay,
+    });
+    app.log.info(`Support ticket ${ticketNumber(id)} opened by operator ${operator.id}`);
+    const row = app.db.get<TicketRow>('SELECT * FROM support_tickets WHERE id = ?', id)!;
+    return json(201, ticketJson(row));
+  });
+}
+
+const HOUR_MS = 60 * MINUTE_MS;
+const DAY_MS = 24 * HOUR_MS;
+
+/** The demo operator's tickets: one of each status the screens know, the oldest first. */
+export function seedSupportTickets(app: Sandbox, operatorId: number, now: number): void {
+  const seeds: TicketSeed[] = [
+    {
+      subject: 'Retrait LigdiCash non reçu',
+      message: 'Mon retrait de 5000 F est marqué terminé mais je ne l’ai pas reçu.',
+      category: 'billing',
+      priority: 'high',
+      status: 'closed',
+      messagesCount: 4,
+      createdAt: now - 20 * DAY_MS,
+      updatedAt: now - 18 * DAY_MS,
+      resolvedAt: now - 18 * DAY_MS,
+      teamDueAt: null,
+    },
+    {
+      subject: 'Import des profils hotspot',
+      message: 'Les profils du routeur Hotspot Marché ne sont pas importés.',
+      category: 'technical',
+      priority: 'medium',
+      status: 'resolved',
+      messagesCount: 3,
+      createdAt: now - 9 * DAY_MS,
+      updatedAt: now - 7 * DAY_MS,
+      resolvedAt: now - 7 * DAY_MS,
+      teamDueAt: null,
+    },
+    {
+      subject: 'Tickets imprimés illisibles',
+      message: 'Le QR code des tickets imprimés en lot est trop petit pour être scanné.',
+      category: 'technical',
+      priority: 'urgent',
+      status: 'waiting_customer',
+      messagesCount: 2,
+      createdAt: now - 3 * DAY_MS,
+      updatedAt: now - 2 * DAY_MS,
+      resolvedAt: null,
+      teamDueAt: null,
+    },
+    {
+      subject: 'Routeur Gare hors ligne',
+      message: 'Le routeur de la gare apparaît hors ligne depuis ce matin.',
+      category: 'technical',
+      priority: 'high',
+      status: 'in_progress',
+      messagesCount: 2,
+      createdAt: now - 1 * DAY_MS,
+      updatedAt: now - 20 * HOUR_MS,
+      resolvedAt: null,
+      teamDueAt: null,
+    },
+    {
+      subject: 'Suggestion: rapport mensuel',
+      message: 'Un rapport mensuel envoyé par e-mail serait très utile.',
+      category: 'feedback',
+      priority: 'low',
+      status: 'open',
+      messagesCount: 1,
+      createdAt: now - 2 * HOUR_MS,
+      updatedAt: null,
+      resolvedAt: null,
+      teamDueAt: null,
+    },
+  ];
+  for (const seed of seeds) insertTicket(app, operatorId, seed);
+}

@@ -1,0 +1,137 @@
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { useParams } from 'react-router-dom';
+import type { SupportTicket } from '../../data/models/supportTicket';
+import { errorText } from '../../services/baseService';
+import { useContainer, useRead, useWatch } from '../../presentation/providers/hooks';
+import {
+  shownSupportTicketsProvider,
+  supportTicketProvider,
+} from '../../presentation/providers/supportProviders';
+import { GlassCard } from '../../presentation/widgets/common/GlassCard';
+import { MeshBackground } from '../../presentation/widgets/common/MeshBackground';
+import { PremiumButton } from '../../presentation/widgets/common/PremiumButton';
+import { TicketBadge } from './TicketBadge';
+import {
+  choiceLabel,
+  priorityColor,
+  priorityLabel,
+  statusColor,
+  statusLabel,
+  ticketDate,
+} from './ticketFormat';
+import './support.css';
+
+/** A ticket identifier from the path: decimal digits only. */
+export function ticketIdOf(text: string | undefined): number | null {
+  if (text === undefined || !/^\d{1,15}$/.test(text)) return null;
+  return Number(text);
+}
+
+/** One ticket: what the operator needs to follow the request. */
+export function TicketDetailScreen() {
+  const { id } = useParams<{ id: string }>();
+  const ticketId = ticketIdOf(id);
+  return (
+    <IonPage className="support-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/support" text="" aria-label="Retour" />
+          </IonButtons>
+          <IonTitle>Détail du ticket</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <MeshBackground>
+          <div className="support-detail">
+            {ticketId === null ? (
+              <p className="support-centre">Ticket introuvable</p>
+            ) : (
+              <LoadedTicket id={ticketId} />
+            )}
+          </div>
+        </MeshBackground>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export default TicketDetailScreen;
+
+function LoadedTicket({ id }: { id: number }) {
+  const container = useContainer();
+  const provider = supportTicketProvider(id);
+  const value = useWatch(provider);
+  const fromList = useRead(shownSupportTicketsProvider).get(id);
+
+  if (value.status === 'error') {
+    return (
+      <div className="support-centre support-error">
+        <p>Erreur: {errorText(value.error)}</p>
+        <PremiumButton
+          text="Réessayer"
+          icon="refresh"
+          onPressed={() => container.invalidate(provider)}
+        />
+      </div>
+    );
+  }
+  const ticket = value.status === 'data' ? value.value : fromList;
+  if (ticket === undefined) {
+    return (
+      <div className="support-centre">
+        <IonSpinner name="circular" className="support-spinner" aria-label="Chargement du ticket" />
+      </div>
+    );
+  }
+  return <TicketView ticket={ticket} />;
+}
+
+export function TicketView({ ticket }: { ticket: SupportTicket }) {
+  return (
+    <GlassCard className="support-detail__card">
+      <h2 className="support-detail__subject">{ticket.subject}</h2>
+      <p className="support-detail__number">Ticket {ticket.ticketNumber}</p>
+      <div className="support-ticket__badges">
+        <TicketBadge label={statusLabel(ticket.status)} color={statusColor(ticket.status)} />
+        <TicketBadge
+          label={priorityLabel(ticket.priority)}
+          color={priorityColor(ticket.priority)}
+        />
+      </div>
+      <dl className="support-detail__facts">
+        <div>
+          <dt>Catégorie</dt>
+          <dd>{choiceLabel(ticket.category)}</dd>
+        </div>
+        <div>
+          <dt>Créé le</dt>
+          <dd>{ticketDate(ticket.createdAt)}</dd>
+        </div>
+        <div>
+          <dt>Mis à jour le</dt>
+          <dd>{ticketDate(ticket.updatedAt)}</dd>
+        </div>
+        {ticket.resolvedAt !== null && (
+          <div>
+            <dt>Résolu le</dt>
+            <dd>{ticketDate(ticket.resolvedAt)}</dd>
+          </div>
+        )}
+        <div>
+          <dt>Messages</dt>
+          <dd>{ticket.messagesCount} messages</dd>
+        </div>
+      </dl>
+    </GlassCard>
+  );
+}

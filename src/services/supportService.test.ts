@@ -1,0 +1,113 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppConfig } from '../config/appConfig';
+import { ApiClient } from '../core/network/apiClient';
+import { createHttpClient } from '../core/network/httpClient';
+import { LogWriter } from '../utils/logger';
+import { startLocalServer, type LocalServer } from '../test/localServer';
+import { ServiceError } from './baseService';
+import { SupportService } from './supportService';
+
+let server: LocalServer;
+let service: SupportService;
+let log: string[];
+
+const ticket = (id: number, overrides: Record<string, unknown> = {}) => ({
+  id,
+  ticket_number: `TKT-${String(id).padStart(6, '0')}`,
+  subject: `Sujet ${id}`,
+  category: 'technical',
+  created_at: '2025-03-05T09:07:00Z',
+  ...overrides,
+});
+
+beforeEach(async () => {
+  server = await startLocalServer(() => ({ body: [ticket(2), ticket(1)] }));
+  AppConfig.apiBaseUrl = `${server.url}/api/v1`;
+  log = [];
+  service = new SupportService(
+    new ApiClient(createHttpClient(AppConfig.apiBaseUrl)),
+    new LogWriter((_level, line) => log.push(line)),
+  );
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+describe('SupportService.listTickets', () => {
+  it.each([
+    { name: 'without a status', status: undefined, query: { limit: '50' } },
+    {
+      name: 'with "in_progress"',
+      status: 'in_progress',
+      query: { limit: '50', status: 'in_progress' },
+    },
+  ])('asks $name', async ({ status, query }) => {
+    const tickets = await service.listTickets({ status });
+    expect(tickets.map((t) => t.id)).toEqual([2, 1]);
+    expect(server.requests[0].pathname).toBe('/api/v1/support/tickets');
+    expect(Object.fromEntries(server.requests[0].query)).toEqual(query);
+    expect(log).toContain('[INFO] Support tickets fetched: 2');
+  });
+
+  it('fails with the French message of an HTTP failure', async () => {
+    server.setRoute(() => ({ status: 503, body: { detail: 'Service en maintenance' } }));
+    const failure = await service.listTickets().catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ServiceError);
+    expect((failure as Error).message).toBe('Service en maintenance');
+    expect(log.at(-1)).toBe('[ERROR] Error fetching tickets: Service en maintenance');
+  });
+
+  it.each([
+    { name: 'an object instead of a list', body: { tickets: [] }, error: TypeError },
+    {
+      name: 'an element without "created_at"',
+      body: [{ ...ticket(1), created_at: undefined }],
+      error: Error,
+    },
+  ])('passes $name on unchanged, logged as unexpected', async ({ body, error }) => {
+    server.setRoute(() => ({ body }));
+    const failure = await service.listTickets().catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(error);
+    expect(failure).not.toBeInstanceOf(ServiceError);
+    expect(log.at(-1)).toMatch(/^\[ERROR\] Unexpected error: /);
+  });
+});
+
+describe('SupportService.createTicket', () => {
+  it('sends the four texts in order, the description under "message"', async () => {
+    server.setRoute(() => ({
+      status: 201,
+      body: ticket(9, { category: 'billing', priority: 'urgent' }),
+    }));
+    const created = await service.createTicket({
+      subject: 'Paiement',
+      message: 'Le paiement a échoué.',
+      category: 'billing',
+      priority: 'urgent',
+    });
+    expect(created.ticketNumber).toBe('TKT-000009');
+    const request = server.requests[0];
+    expect(request.method).toBe('POST');
+    expect(request.rawBody).toBe(
+      '{"subject":"Paiement","message":"Le paiement a échoué.","category":"billing","priority":"urgent"}',
+    );
+    expect(log).toEqual([
+      '[INFO] Creating support ticket: Paiement',
+      '[INFO] Support ticket created: TKT-000009',
+    ]);
+  });
+
+  it('fails with the French message under "Error creating ticket"', async () => {
+    server.setRoute(() => ({
+      status: 422,
+      body: { detail: 'Le sujet doit faire entre 5 et 200 caractères' },
+    }));
+    await expect(
+      service.createTicket({ subject: 'a', message: 'b', category: 'general', priority: 'low' }),
+    ).rejects.toThrow('Le sujet doit faire entre 5 et 200 caractères');
+    expect(log.at(-1)).toBe(
+      '[ERROR] Error creating ticket: Le sujet doit faire entre 5 et 200 caractères',
+    );
+  });
+});

@@ -1,0 +1,80 @@
+import type { ApiClient } from '../core/network/apiClient';
+import { supportTicketFromJson, type SupportTicket } from '../data/models/supportTicket';
+import type { LogWriter } from '../utils/logger';
+import { BaseService } from './baseService';
+
+// Relative to the API base address, which the HTTP client resolves.
+const TICKETS_PATH = '/support/tickets';
+const LIST_LIMIT = 50;
+
+/** Support tickets: listed and created through the back-office. Holds no state. */
+export class SupportService extends BaseService {
+  constructor(apiClient: ApiClient, logWriter: LogWriter) {
+    super(apiClient, logWriter);
+  }
+
+  async listTickets({ status }: { status?: string } = {}): Promise<SupportTicket[]> {
+    let data: unknown;
+    try {
+      const queryParameters: Record<string, unknown> = { limit: LIST_LIMIT };
+      if (status !== undefined) queryParameters.status = status;
+      data = (await this.apiClient.get<unknown>(TICKETS_PATH, { queryParameters })).data;
+    } catch (failure) {
+      this.rethrowMapped('Error fetching tickets', failure);
+    }
+    try {
+      if (!Array.isArray(data)) throw new TypeError('Support tickets: expected a JSON list');
+      const tickets = data.map((item: unknown) => supportTicketFromJson(item));
+      this.logWriter.info(`Support tickets fetched: ${tickets.length}`);
+      return tickets;
+    } catch (failure) {
+      this.rethrowMapped('Error fetching tickets', failure);
+    }
+  }
+
+  async getTicket(id: number): Promise<SupportTicket> {
+    if (!Number.isSafeInteger(id)) throw new RangeError(`Identifier is not an integer: ${id}`);
+    let data: unknown;
+    try {
+      data = (await this.apiClient.get<unknown>(`${TICKETS_PATH}/${id}`)).data;
+    } catch (failure) {
+      this.rethrowMapped('Error fetching ticket', failure);
+    }
+    try {
+      return supportTicketFromJson(data);
+    } catch (failure) {
+      this.rethrowMapped('Error fetching ticket', failure);
+    }
+  }
+
+  async createTicket({
+    subject,
+    message,
+    category,
+    priority,
+  }: {
+    subject: string;
+    message: string;
+    category: string;
+    priority: string;
+  }): Promise<SupportTicket> {
+    this.logWriter.info(`Creating support ticket: ${subject}`);
+    let data: unknown;
+    try {
+      data = (
+        await this.apiClient.post<unknown>(TICKETS_PATH, {
+          data: { subject, message, category, priority },
+        })
+      ).data;
+    } catch (failure) {
+      this.rethrowMapped('Error creating ticket', failure);
+    }
+    try {
+      const ticket = supportTicketFromJson(data);
+      this.logWriter.info(`Support ticket created: ${ticket.ticketNumber}`);
+      return ticket;
+    } catch (failure) {
+      this.rethrowMapped('Error creating ticket', failure);
+    }
+  }
+}
