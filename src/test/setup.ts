@@ -23,6 +23,20 @@ for (const target of new Set<Console>([console, nodeConsole])) {
   };
 }
 
+// happy-dom has no `document.dir`; Ionic's icons read it to decide whether to mirror themselves
+// (the back button's arrow), as a browser's document always answers.
+if (typeof document !== 'undefined' && typeof document.dir !== 'string') {
+  Object.defineProperty(Object.getPrototypeOf(document), 'dir', {
+    configurable: true,
+    get(this: Document) {
+      return this.documentElement.getAttribute('dir') ?? '';
+    },
+    set(this: Document, value: string) {
+      this.documentElement.setAttribute('dir', value);
+    },
+  });
+}
+
 function failOnUnexpected(when: string) {
   if (unexpected.length === 0) return;
   const lines = unexpected.splice(0).map((line) => `  ${line.split('\n')[0]}`);

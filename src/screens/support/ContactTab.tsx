@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { AppConfig } from '../../config/appConfig';
 import { AppIcons, type IconName } from '../../config/appIcons';
 import { useRead } from '../../presentation/providers/hooks';
+import { loggerProvider } from '../../presentation/providers/providers';
 import { urlLauncherProvider } from '../../presentation/providers/supportProviders';
 import { GlassCard } from '../../presentation/widgets/common/GlassCard';
 import { contactAddresses } from './contactAddresses';
@@ -15,12 +16,13 @@ const HOURS: ReadonlyArray<[string, string]> = [
 /** The support channels; each card opens its address outside the app. */
 export function ContactTab() {
   const launcher = useRead(urlLauncherProvider);
+  const logger = useRead(loggerProvider);
   const addresses = contactAddresses(AppConfig);
 
   const open = async (address: string) => {
     const opened = await launcher.launch(address).catch(() => false);
     // The operator sees nothing: the card stays where it is.
-    if (!opened) console.debug(`Could not launch ${address}`);
+    if (!opened) logger.warning(`Could not launch ${address}`);
   };
 
   return (

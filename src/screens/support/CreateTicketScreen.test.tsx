@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderPage, type PageHarness } from '../../presentation/pages/pageTestHarness';
 import { startLocalServer, type LocalServer, type Reply } from '../../test/localServer';
 import CreateTicketScreen from './CreateTicketScreen';
@@ -74,8 +74,10 @@ describe('CreateTicketScreen', () => {
 
   it('keeps the form and says why when the service refuses', async () => {
     reply = { status: 500, body: { detail: 'Panne du service' } };
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     await fill('Abcde', 'Un message assez long');
     await waitFor(() => expect(lastBar()).toBe('Failed to create ticket: Panne du service'));
+    expect(logged).toHaveBeenCalledWith(expect.stringContaining('Panne du service'));
     expect((screen.getByRole('textbox', { name: 'Sujet' }) as HTMLInputElement).value).toBe(
       'Abcde',
     );
