@@ -14,6 +14,8 @@ export const screens: Readonly<Record<string, ComponentType>> = {
   // Screens opened by pushing them; the router still needs a path for each.
   '/connections': lazy(() => import('./presentation/pages/ConnectionsPage')),
   '/two-factor-setup': lazy(() => import('./presentation/pages/TwoFactorSetupPage')),
+  '/hotspots': lazy(() => import('./presentation/pages/HotspotsPage')),
+  '/plans': lazy(() => import('./presentation/pages/PlansPage')),
 };
 
 /** The named routes; screens opened by pushing get an internal path here too. */
