@@ -4,6 +4,11 @@ import type { MikrotikRouter } from '../../../data/models/router';
 import { GlassCard } from '../common/GlassCard';
 import { PremiumStatusBadge } from '../common/PremiumStatusBadge';
 
+// The badge's green and red, darkened toward the text colour: the plain ones read at less than
+// 4.5:1 on the card, in either theme.
+const ONLINE_COLOR = 'color-mix(in srgb, #4CAF50 55%, var(--app-on-surface))';
+const OFFLINE_COLOR = 'color-mix(in srgb, #F44336 60%, var(--app-on-surface))';
+
 export interface RouterCardProps {
   router: MikrotikRouter;
   onSync: (router: MikrotikRouter) => void;
@@ -38,7 +43,11 @@ export function RouterCard({ router, onSync, onTest, onEdit, onDelete }: RouterC
               {router.host}:{router.port}
             </span>
           </div>
-          <PremiumStatusBadge isActive={router.is_online} compact />
+          <PremiumStatusBadge
+            label={router.is_online ? 'Actif' : 'Inactif'}
+            color={router.is_online ? ONLINE_COLOR : OFFLINE_COLOR}
+            compact
+          />
         </div>
         <div className="router-card__info">
           <span className="router-card__info-item">
