@@ -24,23 +24,10 @@ import { hotspotServiceProvider } from '../providers/networkProviders';
 import { MeshBackground } from '../widgets/common/MeshBackground';
 import { MessageColors, showMessageBar } from '../widgets/common/messageBar';
 import { PremiumButton } from '../widgets/common/PremiumButton';
+import { connectionTestOutcome } from '../widgets/hotspots/connectionTest';
 import { RouterCard } from '../widgets/hotspots/RouterCard';
 import { RouterDialog } from '../widgets/hotspots/RouterDialog';
 import '../widgets/hotspots/hotspots.css';
-
-/** What a connection test reports, from the router's record as fetched right after. */
-export function connectionTestOutcome(
-  name: string,
-  fresh: MikrotikRouter | undefined,
-  fetchError: string | null,
-): { text: string; color: string } {
-  if (fetchError !== null) {
-    return { text: `Connexion ${name}: Échec (${fetchError})`, color: MessageColors.error };
-  }
-  return fresh?.is_online === true
-    ? { text: `Connexion ${name}: Succès`, color: MessageColors.success }
-    : { text: `Connexion ${name}: Échec`, color: MessageColors.error };
-}
 
 /** The operator's routers: add, edit, delete, import their profiles, test them. */
 export function HotspotsPage() {
