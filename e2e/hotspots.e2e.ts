@@ -226,6 +226,13 @@ test.describe('routers', () => {
     await expect(dialog(page, 'Modifier Routeur')).toBeVisible();
     await settled(page);
     await expectNoSeriousViolation(page);
+    await dialog(page, 'Modifier Routeur').getByRole('button', { name: 'Annuler' }).click();
+    await expect(dialog(page, 'Modifier Routeur')).toBeHidden();
+
+    await card(page, 'Hotspot Axe').getByRole('button', { name: 'Supprimer Hotspot Axe' }).click();
+    await expect(dialog(page, 'Supprimer Routeur')).toBeVisible();
+    await settled(page);
+    await expectNoSeriousViolation(page);
   });
 });
 

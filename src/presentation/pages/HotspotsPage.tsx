@@ -24,7 +24,7 @@ import { hotspotServiceProvider } from '../providers/networkProviders';
 import { MeshBackground } from '../widgets/common/MeshBackground';
 import { MessageColors, showMessageBar } from '../widgets/common/messageBar';
 import { PremiumButton } from '../widgets/common/PremiumButton';
-import { connectionTestOutcome } from '../widgets/hotspots/connectionTest';
+import { connectionTestOutcome, PROGRESS_BAR_COLOR } from '../widgets/hotspots/connectionTest';
 import { RouterCard } from '../widgets/hotspots/RouterCard';
 import { RouterDialog } from '../widgets/hotspots/RouterDialog';
 import '../widgets/hotspots/hotspots.css';
@@ -107,7 +107,7 @@ export function HotspotsPage() {
   const _testConnection = async (router: MikrotikRouter) => {
     void showMessageBar({
       text: `Test de connexion vers ${router.name}...`,
-      color: MessageColors.warning,
+      color: PROGRESS_BAR_COLOR,
     });
     await service.fetchRouters();
     if (!presence.isShown.current) return;
