@@ -67,7 +67,10 @@ async function expectNoSeriousViolation(page: Page) {
 }
 
 async function openSyncMenu(page: Page) {
+  // The menu of the previous choice must be gone first, as for a finger.
+  await expect(page.getByRole('menu', { name: 'Synchronisation' })).toHaveCount(0);
   await visiblePage(page).getByRole('button', { name: 'Synchroniser avec MikroTik' }).click();
+  await expect(page.getByRole('menu', { name: 'Synchronisation' })).toBeVisible();
 }
 
 test.describe('plans', () => {

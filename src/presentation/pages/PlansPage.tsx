@@ -54,7 +54,10 @@ export function PlansPage() {
   const [editor, setEditor] = useState<{ plan: Plan | null } | null>(null);
   const [details, setDetails] = useState<Plan | null>(null);
   const editAfterDetails = useRef<Plan | null>(null);
-  const [isMenuOpen, setMenuOpen] = useState(false);
+  // The click that opened the sync menu: the menu is placed under it.
+  const [menuEvent, setMenuEvent] = useState<MouseEvent | null>(null);
+  const isMenuOpen = menuEvent !== null;
+  const _closeMenu = () => setMenuEvent(null);
 
   const _loadPlans = useCallback(async () => {
     await planService.fetchPlans();
@@ -76,7 +79,7 @@ export function PlansPage() {
   };
 
   const _syncFromMikrotik = async () => {
-    setMenuOpen(false);
+    _closeMenu();
     try {
       const routerId = await firstRouterId(hotspots);
       if (routerId === null) {
@@ -96,7 +99,7 @@ export function PlansPage() {
   };
 
   const _syncToMikrotik = async () => {
-    setMenuOpen(false);
+    _closeMenu();
     try {
       const routerId = await firstRouterId(hotspots);
       if (routerId === null) {
@@ -155,12 +158,11 @@ export function PlansPage() {
           <IonButtons slot="end">
             <button
               type="button"
-              id="plans-sync-menu"
               className="network-toolbar-button"
               aria-label="Synchroniser avec MikroTik"
               aria-haspopup="menu"
               aria-expanded={isMenuOpen}
-              onClick={() => setMenuOpen(true)}
+              onClick={(event) => setMenuEvent(event.nativeEvent)}
             >
               {AppIcons.svg('sync', { size: 22 })}
             </button>
@@ -177,9 +179,8 @@ export function PlansPage() {
       </IonHeader>
       <IonPopover
         isOpen={isMenuOpen}
-        trigger="plans-sync-menu"
-        triggerAction="click"
-        onDidDismiss={() => setMenuOpen(false)}
+        event={menuEvent ?? undefined}
+        onDidDismiss={() => _closeMenu()}
       >
         <div className="plans-menu" role="menu" aria-label="Synchronisation">
           <button
