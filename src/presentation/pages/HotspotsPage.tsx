@@ -11,7 +11,6 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
-  useIonAlert,
   useIonLoading,
   type RefresherCustomEvent,
 } from '@ionic/react';
@@ -27,13 +26,13 @@ import { PremiumButton } from '../widgets/common/PremiumButton';
 import { connectionTestOutcome, PROGRESS_BAR_COLOR } from '../widgets/hotspots/connectionTest';
 import { RouterCard } from '../widgets/hotspots/RouterCard';
 import { RouterDialog } from '../widgets/hotspots/RouterDialog';
+import { showAlert } from '../widgets/hotspots/showAlert';
 import '../widgets/hotspots/hotspots.css';
 
 /** The operator's routers: add, edit, delete, import their profiles, test them. */
 export function HotspotsPage() {
   const service = useWatch(hotspotServiceProvider);
   const presence = useScreenPresence();
-  const [presentAlert] = useIonAlert();
   const [presentLoading, dismissLoading] = useIonLoading();
   const [dialog, setDialog] = useState<{ router: MikrotikRouter | null } | null>(null);
 
@@ -56,29 +55,22 @@ export function HotspotsPage() {
     }
   };
 
-  const _confirmDelete = (router: MikrotikRouter) => {
-    void presentAlert({
+  const _confirmDelete = async (router: MikrotikRouter) => {
+    const role = await showAlert({
       header: 'Supprimer Routeur',
       message: `Voulez-vous vraiment supprimer "${router.name}" ?`,
       buttons: [
         { text: 'Annuler', role: 'cancel' },
-        {
-          text: 'Supprimer',
-          role: 'destructive',
-          cssClass: 'network-alert-danger',
-          handler: () => {
-            void (async () => {
-              try {
-                await service.deleteRouter(router.id);
-                await _refresh();
-              } catch (failure) {
-                _showError(failure);
-              }
-            })();
-          },
-        },
+        { text: 'Supprimer', role: 'destructive', cssClass: 'network-alert-danger' },
       ],
     });
+    if (role !== 'destructive') return;
+    try {
+      await service.deleteRouter(router.id);
+      await _refresh();
+    } catch (failure) {
+      _showError(failure);
+    }
   };
 
   const _syncProfiles = async (router: MikrotikRouter) => {
@@ -91,7 +83,7 @@ export function HotspotsPage() {
       const result = await service.syncProfiles(router.id);
       await dismissLoading();
       if (!presence.isShown.current) return;
-      void presentAlert({
+      void showAlert({
         header: result.success ? 'Synchronisation Reussie' : 'Echec',
         message: `${result.message}\n\n${result.profilesImported} profil(s) importe(s)`,
         cssClass: 'network-alert-message',
@@ -172,7 +164,7 @@ export function HotspotsPage() {
               onSync={(r) => void _syncProfiles(r)}
               onTest={(r) => void _testConnection(r)}
               onEdit={_showRouterDialog}
-              onDelete={_confirmDelete}
+              onDelete={(r) => void _confirmDelete(r)}
             />
           </li>
         ))}

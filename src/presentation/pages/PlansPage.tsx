@@ -13,7 +13,6 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
-  useIonAlert,
   type RefresherCustomEvent,
 } from '@ionic/react';
 import { AppIcons } from '../../config/appIcons';
@@ -28,6 +27,7 @@ import { MessageColors, showMessageBar } from '../widgets/common/messageBar';
 import { PremiumButton } from '../widgets/common/PremiumButton';
 import { PremiumDetailItem } from '../widgets/common/PremiumDetailItem';
 import { PlanCard } from '../widgets/plans/PlanCard';
+import { showAlert } from '../widgets/hotspots/showAlert';
 import { PlanDialog } from '../widgets/plans/PlanDialog';
 import { planCounts, planDetailRows } from '../widgets/plans/planEditor';
 import '../widgets/hotspots/hotspots.css';
@@ -50,7 +50,6 @@ export function PlansPage() {
   const planService = useWatch(planServiceProvider);
   const hotspots = useRead(hotspotServiceProvider);
   const presence = useScreenPresence();
-  const [presentAlert] = useIonAlert();
   const [editor, setEditor] = useState<{ plan: Plan | null } | null>(null);
   const [details, setDetails] = useState<Plan | null>(null);
   const editAfterDetails = useRef<Plan | null>(null);
@@ -113,30 +112,23 @@ export function PlansPage() {
     }
   };
 
-  const _confirmDelete = (plan: Plan) => {
-    void presentAlert({
+  const _confirmDelete = async (plan: Plan) => {
+    const role = await showAlert({
       header: 'Confirmer la suppression',
       message: `Supprimer le plan "${plan.name}" ?`,
       buttons: [
         { text: 'Annuler', role: 'cancel' },
-        {
-          text: 'Supprimer',
-          role: 'destructive',
-          cssClass: 'plans-alert-primary',
-          handler: () => {
-            void (async () => {
-              try {
-                await planService.deletePlan(plan.router_id, plan.id);
-                void _loadPlans();
-                _bar(`Plan "${plan.name}" supprimé`, MessageColors.success);
-              } catch (failure) {
-                _bar(`Erreur: ${errorText(failure)}`, MessageColors.error);
-              }
-            })();
-          },
-        },
+        { text: 'Supprimer', role: 'destructive', cssClass: 'plans-alert-primary' },
       ],
     });
+    if (role !== 'destructive') return;
+    try {
+      await planService.deletePlan(plan.router_id, plan.id);
+      void _loadPlans();
+      _bar(`Plan "${plan.name}" supprimé`, MessageColors.success);
+    } catch (failure) {
+      _bar(`Erreur: ${errorText(failure)}`, MessageColors.error);
+    }
   };
 
   const _onRefresh = (event: RefresherCustomEvent) => {
@@ -243,7 +235,7 @@ export function PlansPage() {
                       isPopular={false}
                       onOpen={setDetails}
                       onEdit={(p) => setEditor({ plan: p })}
-                      onDelete={_confirmDelete}
+                      onDelete={(p) => void _confirmDelete(p)}
                     />
                   </li>
                 ))}
