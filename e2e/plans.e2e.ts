@@ -265,6 +265,12 @@ test.describe('plans', () => {
     await editor.getByRole('radio', { name: 'Calendrier' }).click();
     await expect(editor.getByLabel('Jours de validité', { exact: true })).toBeVisible();
     await expectNoSeriousViolation(page);
+    await editor.getByRole('button', { name: /^Expire à \(HH:MM\)/ }).click();
+    const picker = dialog(page, "Choisir l'heure");
+    await expect(picker.getByRole('combobox', { name: 'Heure', exact: true })).toBeVisible();
+    await expectNoSeriousViolation(page);
+    await picker.getByRole('button', { name: 'Annuler' }).click();
+    await expect(picker).toBeHidden();
     await editor.getByRole('button', { name: 'Fermer' }).click();
     await expect(editor).toBeHidden();
 

@@ -10,6 +10,7 @@ import { GlassCard } from '../common/GlassCard';
 import { MessageColors, showMessageBar } from '../common/messageBar';
 import { PremiumButton } from '../common/PremiumButton';
 import { PremiumTextField } from '../common/PremiumTextField';
+import { Captioned } from './Captioned';
 import {
   initialRouterFields,
   requiredText,
@@ -112,62 +113,76 @@ function RouterForm({
           </button>
         </div>
         <div className="network-dialog__body">
-          <PremiumTextField
-            control={control}
-            name="name"
-            label="Nom du routeur"
-            prefixIcon="router"
-            validator={requiredText}
-          />
-          <PremiumTextField
-            control={control}
-            name="host"
-            label="Adresse IP / Host"
-            prefixIcon="dns"
-            keyboardType="url"
-            validator={requiredText}
-          />
+          <Captioned text="Nom du routeur">
+            <PremiumTextField
+              control={control}
+              name="name"
+              label="Nom du routeur"
+              prefixIcon="router"
+              validator={requiredText}
+            />
+          </Captioned>
+          <Captioned text="Adresse IP / Host">
+            <PremiumTextField
+              control={control}
+              name="host"
+              label="Adresse IP / Host"
+              prefixIcon="dns"
+              keyboardType="url"
+              validator={requiredText}
+            />
+          </Captioned>
           <div className="network-dialog__row">
-            <PremiumTextField
-              control={control}
-              name="port"
-              label="Port API"
-              prefixIcon="settings_ethernet"
-              keyboardType="number"
-              validator={requiredText}
-            />
-            <PremiumTextField
-              control={control}
-              name="location"
-              label="Localisation"
-              prefixIcon="location_on"
-              validator={requiredText}
-            />
+            <Captioned text="Port API">
+              <PremiumTextField
+                control={control}
+                name="port"
+                label="Port API"
+                prefixIcon="settings_ethernet"
+                keyboardType="number"
+                validator={requiredText}
+              />
+            </Captioned>
+            <Captioned text="Localisation">
+              <PremiumTextField
+                control={control}
+                name="location"
+                label="Localisation"
+                prefixIcon="location_on"
+                validator={requiredText}
+              />
+            </Captioned>
           </div>
-          <PremiumTextField
-            control={control}
-            name="username"
-            label="Utilisateur MikroTik"
-            prefixIcon="person"
-            autoComplete="off"
-            validator={requiredText}
-          />
-          <PremiumTextField
-            control={control}
-            name="password"
-            label="Mot de passe"
-            prefixIcon="lock"
-            obscureText
-            autoComplete="new-password"
-            validator={isEditing ? undefined : requiredText}
-          />
-          <PremiumTextField
-            control={control}
-            name="hotspotServer"
-            label="Hotspot Server Name"
-            prefixIcon="wifi_tethering"
-            validator={requiredText}
-          />
+          <Captioned text="Utilisateur MikroTik">
+            <PremiumTextField
+              control={control}
+              name="username"
+              label="Utilisateur MikroTik"
+              prefixIcon="person"
+              autoComplete="off"
+              validator={requiredText}
+            />
+          </Captioned>
+          <Captioned text="Mot de passe">
+            <PremiumTextField
+              control={control}
+              name="password"
+              label="Mot de passe"
+              prefixIcon="lock"
+              obscureText
+              autoComplete="new-password"
+              validator={isEditing ? undefined : requiredText}
+            />
+          </Captioned>
+          <Captioned text="Hotspot Server Name">
+            <PremiumTextField
+              control={control}
+              name="hotspotServer"
+              label="Hotspot Server Name"
+              prefixIcon="wifi_tethering"
+              validator={requiredText}
+            />
+          </Captioned>
         </div>
         <div className="network-dialog__buttons">
           <PremiumButton text="Annuler" variant="outline" onPressed={() => onDone(false)} />

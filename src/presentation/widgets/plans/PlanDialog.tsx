@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { IonModal } from '@ionic/react';
 import { useForm } from 'react-hook-form';
 import { AppIcons } from '../../../config/appIcons';
@@ -12,6 +12,7 @@ import { MessageColors, showMessageBar } from '../common/messageBar';
 import { PremiumButton } from '../common/PremiumButton';
 import { PremiumDropdownButton } from '../common/PremiumDropdownButton';
 import { PremiumTextField } from '../common/PremiumTextField';
+import { Captioned } from '../hotspots/Captioned';
 import {
   initialPlanFields,
   planCreateRequest,
@@ -36,24 +37,46 @@ const SAVED_ROLE = 'saved';
 export function PlanDialog({ target, planService, hotspotService, onClosed }: PlanDialogProps) {
   const modal = useRef<HTMLIonModalElement>(null);
   const title = target?.plan ? 'Modifier le plan' : 'Nouveau plan';
+  // The time picker opens beside the editor, not inside it: a modal nested in another one is
+  // laid out within the outer one's box and takes its inherited look.
+  const [picker, setPicker] = useState<{
+    text: string;
+    resolve: (text: string | null) => void;
+  } | null>(null);
+  const requestTime = useCallback(
+    (text: string) => new Promise<string | null>((resolve) => setPicker({ text, resolve })),
+    [],
+  );
   return (
-    <IonModal
-      ref={modal}
-      isOpen={target !== null}
-      className="network-dialog-modal plan-dialog-modal"
-      onDidDismiss={(event) => onClosed(event.detail.role === SAVED_ROLE)}
-      htmlAttributes={{ 'aria-label': title }}
-    >
-      {target !== null && (
-        <PlanForm
-          plan={target.plan}
-          title={title}
-          planService={planService}
-          hotspotService={hotspotService}
-          onDone={(saved) => void modal.current?.dismiss(undefined, saved ? SAVED_ROLE : 'cancel')}
-        />
-      )}
-    </IonModal>
+    <>
+      <IonModal
+        ref={modal}
+        isOpen={target !== null}
+        className="network-dialog-modal plan-dialog-modal"
+        onDidDismiss={(event) => onClosed(event.detail.role === SAVED_ROLE)}
+        htmlAttributes={{ 'aria-label': title }}
+      >
+        {target !== null && (
+          <PlanForm
+            plan={target.plan}
+            title={title}
+            planService={planService}
+            hotspotService={hotspotService}
+            onDone={(saved) =>
+              void modal.current?.dismiss(undefined, saved ? SAVED_ROLE : 'cancel')
+            }
+            requestTime={requestTime}
+          />
+        )}
+      </IonModal>
+      <TimePickerDialog
+        initialText={picker?.text ?? null}
+        onClosed={(text) => {
+          picker?.resolve(text);
+          setPicker(null);
+        }}
+      />
+    </>
   );
 }
 
@@ -63,12 +86,15 @@ function PlanForm({
   planService,
   hotspotService,
   onDone,
+  requestTime,
 }: {
   plan: Plan | null;
   title: string;
   planService: PlanService;
   hotspotService: HotspotService;
   onDone: (saved: boolean) => void;
+  /** Opens the time picker on `text`; resolves with the chosen "HH:MM", or null. */
+  requestTime: (text: string) => Promise<string | null>;
 }) {
   const isEditing = plan !== null;
   const [opened] = useState(() => initialPlanFields(plan));
@@ -79,7 +105,6 @@ function PlanForm({
   const [isRoutersLoading, setRoutersLoading] = useState(true);
   const [isSubmitting, setSubmitting] = useState(false);
   const isSubmittingNow = useRef(false);
-  const [pickerText, setPickerText] = useState<string | null>(null);
   const presence = useScreenPresence();
 
   const model = watch('model');
@@ -102,6 +127,11 @@ function PlanForm({
       cancelled = true;
     };
   }, [hotspotService, isEditing, setValue]);
+
+  const _selectTime = async () => {
+    const chosen = await requestTime(getValues('calendarExpiresAt'));
+    if (chosen !== null && presence.isMounted.current) setValue('calendarExpiresAt', chosen);
+  };
 
   const calendarRequired = (text: string) =>
     getValues('model') === 'calendar' ? requiredField(text) : undefined;
@@ -161,60 +191,71 @@ function PlanForm({
         }}
       >
         <div className="network-dialog__row">
-          <PremiumTextField
-            control={control}
-            name="name"
-            label="Nom du plan"
-            validator={requiredField}
-          />
-          <PremiumTextField
-            control={control}
-            name="price"
-            label="Prix (FCFA)"
-            keyboardType="number"
-            validator={requiredField}
-          />
+          <Captioned text="Nom du plan">
+            <PremiumTextField
+              control={control}
+              name="name"
+              label="Nom du plan"
+              validator={requiredField}
+            />
+          </Captioned>
+          <Captioned text="Prix (FCFA)">
+            <PremiumTextField
+              control={control}
+              name="price"
+              label="Prix (FCFA)"
+              keyboardType="number"
+              validator={requiredField}
+            />
+          </Captioned>
         </div>
         <div className="network-dialog__row">
-          <PremiumTextField
-            control={control}
-            name="duration"
-            label="Durée (heures)"
-            keyboardType="number"
-            validator={requiredField}
-          />
-          <PremiumTextField
-            control={control}
-            name="speedLimit"
-            label="Vitesse (Mbps)"
-            keyboardType="number"
-            validator={requiredField}
-          />
+          <Captioned text="Durée (heures)">
+            <PremiumTextField
+              control={control}
+              name="duration"
+              label="Durée (heures)"
+              keyboardType="number"
+              validator={requiredField}
+            />
+          </Captioned>
+          <Captioned text="Vitesse (Mbps)">
+            <PremiumTextField
+              control={control}
+              name="speedLimit"
+              label="Vitesse (Mbps)"
+              keyboardType="number"
+              validator={requiredField}
+            />
+          </Captioned>
         </div>
-        <PremiumTextField control={control} name="description" label="Description" maxLines={2} />
+        <Captioned text="Description">
+          <PremiumTextField control={control} name="description" label="Description" maxLines={2} />
+        </Captioned>
         <ExpirySelector model={model} onSelect={(next) => setValue('model', next)} />
         {model === 'calendar' && (
           <div className="network-dialog__row">
-            <button
-              type="button"
-              className="premium-field__box plan-time-field"
-              aria-label={`Expire à (HH:MM) ${expiresAt}`}
-              onClick={() => setPickerText(getValues('calendarExpiresAt'))}
-            >
-              <span className="premium-field__prefix">{AppIcons.svg('clock', { size: 18 })}</span>
-              <span className="plan-time-field__text">
-                <span className="plan-time-field__label">Expire à (HH:MM)</span>
+            <Captioned text="Expire à (HH:MM)">
+              <button
+                type="button"
+                className="premium-field__box plan-time-field"
+                aria-label={`Expire à (HH:MM) ${expiresAt}`}
+                onClick={() => void _selectTime()}
+              >
+                <span className="premium-field__prefix">{AppIcons.svg('clock', { size: 18 })}</span>
                 <span className="plan-time-field__value">{expiresAt}</span>
-              </span>
-            </button>
-            <PremiumTextField
-              control={control}
-              name="calendarExpiresAfterDays"
-              label="Jours de validité"
-              keyboardType="number"
-              prefixIcon="calendar"
-              validator={calendarRequired}
-            />
+              </button>
+            </Captioned>
+            <Captioned text="Jours de validité">
+              <PremiumTextField
+                control={control}
+                name="calendarExpiresAfterDays"
+                label="Jours de validité"
+                keyboardType="number"
+                prefixIcon="calendar"
+                validator={calendarRequired}
+              />
+            </Captioned>
           </div>
         )}
         {/* A disabled fieldset keeps the choice still while the routers load. */}
@@ -230,12 +271,14 @@ function PlanForm({
             }))}
           />
         </fieldset>
-        <PremiumTextField
-          control={control}
-          name="dataLimit"
-          label="Limite de données (Mo)"
-          keyboardType="number"
-        />
+        <Captioned text="Limite de données (Mo)">
+          <PremiumTextField
+            control={control}
+            name="dataLimit"
+            label="Limite de données (Mo)"
+            keyboardType="number"
+          />
+        </Captioned>
         <label className="plan-check">
           <input
             type="checkbox"
@@ -265,13 +308,6 @@ function PlanForm({
           onPressed={() => void _submit()}
         />
       </div>
-      <TimePickerDialog
-        initialText={pickerText}
-        onClosed={(text) => {
-          setPickerText(null);
-          if (text !== null) setValue('calendarExpiresAt', text);
-        }}
-      />
     </div>
   );
 }
