@@ -18,7 +18,6 @@ import {
 import { AppIcons } from '../../config/appIcons';
 import { formattedDuration, type Plan } from '../../data/models/plan';
 import { errorText } from '../../services/baseService';
-import type { HotspotService } from '../../services/hotspotService';
 import { useScreenPresence } from '../../screens/auth/useScreenPresence';
 import { useRead, useWatch } from '../providers/hooks';
 import { hotspotServiceProvider, planServiceProvider } from '../providers/networkProviders';
@@ -30,20 +29,12 @@ import { PlanCard } from '../widgets/plans/PlanCard';
 import { showAlert } from '../widgets/hotspots/showAlert';
 import { PlanDialog } from '../widgets/plans/PlanDialog';
 import { planCounts, planDetailRows } from '../widgets/plans/planEditor';
+import { firstRouterId } from '../widgets/plans/firstRouter';
 import '../widgets/hotspots/hotspots.css';
 import '../widgets/plans/plans.css';
 
 /** The bar colour of texts that are neither a success nor a failure of their own. */
 const DEFAULT_BAR_COLOR = '#334155';
-
-/**
- * The first router of the shared list, fetched first when the list is still empty: the list is
- * empty until some screen fetched it, and that is not an operator without routers.
- */
-export async function firstRouterId(hotspots: HotspotService): Promise<number | null> {
-  if (hotspots.routers.length === 0) await hotspots.fetchRouters();
-  return hotspots.routers[0]?.id ?? null;
-}
 
 /** The operator's plans: count strip, details, editor, deletion, import and export. */
 export function PlansPage() {
