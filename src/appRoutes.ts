@@ -15,6 +15,8 @@ export const screens: Readonly<Record<string, ComponentType>> = {
   // Screens opened by pushing them; the router still needs a path for each.
   '/connections': lazy(() => import('./presentation/pages/ConnectionsPage')),
   '/two-factor-setup': lazy(() => import('./presentation/pages/TwoFactorSetupPage')),
+  '/hotspots': lazy(() => import('./presentation/pages/HotspotsPage')),
+  '/plans': lazy(() => import('./presentation/pages/PlansPage')),
   '/notifications': lazy(() => import('./presentation/pages/NotificationsPage')),
   '/support': lazy(() => import('./screens/support/SupportScreen')),
   '/support/create-ticket': lazy(() => import('./screens/support/CreateTicketScreen')),
