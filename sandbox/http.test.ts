@@ -215,6 +215,9 @@ describe('loose inputs', () => {
       headers: { Origin: 'https://evil.example' },
     });
     expect(foreign).toMatchObject({ status: 403, body: { detail: 'Origine non autorisée' } });
+    // What a sandboxed frame or a data: page sends.
+    const opaque = await sandbox.call('POST', '/auth/login', { body, headers: { Origin: 'null' } });
+    expect(opaque.status).toBe(403);
     const app = await sandbox.call('POST', '/auth/login', {
       body,
       headers: { Origin: 'http://127.0.0.1:5173' },

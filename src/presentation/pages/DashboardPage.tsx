@@ -15,6 +15,7 @@ import { dashboardMargin, plainMoney, quickActionColumns } from '../../utils/for
 import { useRead, useWatch } from '../providers/hooks';
 import {
   connectionServiceProvider,
+  loggerProvider,
   statsServiceProvider,
   themeProvider,
 } from '../providers/providers';
@@ -75,6 +76,7 @@ const QUICK_ACTIONS: ReadonlyArray<{
 export function DashboardPage() {
   const statsService = useRead(statsServiceProvider);
   const connectionService = useRead(connectionServiceProvider);
+  const logWriter = useRead(loggerProvider);
   const themeNotifier = useWatch(themeProvider);
   const isDark = useIsDarkTheme(themeNotifier.state);
   const width = useViewportWidth();
@@ -108,9 +110,9 @@ export function DashboardPage() {
     try {
       await connectionService.loadConnections();
     } catch (failure) {
-      console.debug(`Connection service error: ${errorText(failure)}`);
+      logWriter.debug(`Connection service error: ${errorText(failure)}`);
     }
-  }, [statsService, connectionService]);
+  }, [statsService, connectionService, logWriter]);
 
   // The first load runs once, after the first frame (which shows the loading overlay).
   const firstLoad = useRef(_loadDashboardData);
