@@ -70,9 +70,9 @@ export function checkDecoder<R>(decoder: DecoderUnderTest<R>, runs: number = PRO
     // Compared as JSON text: the wire cannot tell -0 from 0, and neither need the records.
     expect(JSON.stringify(toJson(decoder.fromJson(JSON.parse(wire))))).toBe(wire);
   };
-  fc.assert(fc.property(anyJson, property), { numRuns: runs });
+  void fc.assert(fc.property(anyJson, property), { numRuns: runs });
   if (decoder.sample) {
     expect(decodeOrFormatError(decoder, decoder.sample)).toBeDefined();
-    fc.assert(fc.property(nearSample(decoder.sample), property), { numRuns: runs });
+    void fc.assert(fc.property(nearSample(decoder.sample), property), { numRuns: runs });
   }
 }

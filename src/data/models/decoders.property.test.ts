@@ -7,7 +7,7 @@ import {
   setup2FAResponseToJson,
 } from './auth';
 import { connectionFromJson, connectionToJson } from './connection';
-import { connectionJson } from './connectionSamples';
+import { connectionJson } from '../../test/connectionSamples';
 import {
   dashboardStatsFromJson,
   dashboardStatsToJson,
@@ -91,5 +91,7 @@ describe('record decoders over arbitrary JSON', () => {
     (decoder) => {
       checkDecoder(decoder);
     },
+    // 20 000 decodings take a few seconds alone, several times that beside the whole suite.
+    60_000,
   );
 });

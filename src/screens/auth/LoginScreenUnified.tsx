@@ -1,14 +1,13 @@
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { useIonRouter } from '@ionic/react';
 import { useForm } from 'react-hook-form';
 import { useContainer, useRead } from '../../presentation/providers/hooks';
+import { loggerProvider, platformProvider } from '../../presentation/providers/providers';
 import {
   googleAuthServiceProvider,
-  loggerProvider,
   loginProvider,
-  platformProvider,
-} from '../../presentation/providers/providers';
-import { MessageColors, showMessageBar } from '../../presentation/widgets/common/messageBar';
+} from '../../presentation/providers/sessionProviders';
+import { MessageColors } from '../../presentation/widgets/common/messageBar';
 import { TwoFactorRequiredException } from '../../services/authService';
 import { Translations } from '../../utils/translations';
 import {
@@ -19,7 +18,7 @@ import {
   signInLanguage,
   SignInTexts,
 } from './signInMessages';
-import { useScreenPresence } from './useScreenPresence';
+import { useBusyAction } from '../../presentation/hooks/useBusyAction';
 import { AuthGoogleButton } from './widgets/AuthGoogleButton';
 import { AuthPremiumButton } from './widgets/AuthPremiumButton';
 import { AuthPremiumCardHeader } from './widgets/AuthPremiumCardHeader';
@@ -54,10 +53,8 @@ export function LoginScreenUnified() {
   const router = useIonRouter();
   const container = useContainer();
   const platform = useRead(platformProvider);
-  const presence = useScreenPresence();
-
-  const [isBusy, setBusy] = useState(false);
-  const isBusyNow = useRef(false);
+  const busy = useBusyAction();
+  const { isMounted } = busy;
   const [isPasswordHidden, setPasswordHidden] = useState(true);
   const [rememberMe, setRememberMe] = useState(false);
   const [language, setLanguage] = useState('fr');
@@ -81,7 +78,7 @@ export function LoginScreenUnified() {
       preferences.get(RememberedKeys.rememberMe),
     ])
       .then(([email, password, remembered]) => {
-        if (!presence.isMounted.current || remembered !== 'true' || !email) return;
+        if (!isMounted.current || remembered !== 'true' || !email) return;
         setValue('email', email);
         setValue('password', password ?? '');
         setRememberMe(true);
@@ -90,23 +87,13 @@ export function LoginScreenUnified() {
     preferences
       .get(RememberedKeys.language)
       .then((stored) => {
-        if (presence.isMounted.current)
-          setLanguage(signInLanguage(stored, platform.deviceLocale()));
+        if (isMounted.current) setLanguage(signInLanguage(stored, platform.deviceLocale()));
       })
       .catch(() => undefined);
-  }, [platform, presence, setValue]);
-
-  function setBusyState(value: boolean) {
-    isBusyNow.current = value;
-    if (presence.isMounted.current) setBusy(value);
-  }
-
-  function showBar(text: string, color: string) {
-    if (presence.isShown.current) void showMessageBar({ text, color });
-  }
+  }, [platform, isMounted, setValue]);
 
   function openDashboardAfter(ms: number) {
-    presence.later(ms, () => router.push('/dashboard', 'root', 'replace'));
+    busy.later(ms, () => router.push('/dashboard', 'root', 'replace'));
   }
 
   /** Keeps or forgets the credentials as typed, in the order the keys are read back. */
@@ -127,59 +114,53 @@ export function LoginScreenUnified() {
     }
   }
 
-  async function signIn(values: SignInForm) {
-    if (isBusyNow.current) return;
+  const signIn = (values: SignInForm) => {
     const remember = rememberMe;
-    setBusyState(true);
-    try {
-      await container.read(loginProvider).login(values.email.trim(), values.password);
-      // The bar goes first: the session gate may replace this screen by the dashboard as soon
-      // as the session is stored, and a bar asked for after that would be dropped.
-      showBar(Translations.get('login_success', language), MessageColors.success);
-      await storeRememberedCredentials(values, remember);
-      openDashboardAfter(1000);
-    } catch (failure) {
-      if (failure instanceof TwoFactorRequiredException) {
-        setBusyState(false);
+    return busy.run(async () => {
+      try {
+        await container.read(loginProvider).login(values.email.trim(), values.password);
+        // The bar goes first: the session gate may replace this screen by the dashboard as soon
+        // as the session is stored, and a bar asked for after that would be dropped.
+        busy.showBar(Translations.get('login_success', language), MessageColors.success);
         await storeRememberedCredentials(values, remember);
-        if (presence.isMounted.current) {
-          setTwoFactor({ email: failure.email, password: failure.password });
-          setTwoFactorOpen(true);
+        openDashboardAfter(1000);
+      } catch (failure) {
+        if (failure instanceof TwoFactorRequiredException) {
+          await storeRememberedCredentials(values, remember);
+          busy.ifMounted(() => {
+            setTwoFactor({ email: failure.email, password: failure.password });
+            setTwoFactorOpen(true);
+          });
+          return;
         }
-        return;
+        busy.showBar(signInFailureText(failureFacts(failure)), MessageColors.error);
       }
-      showBar(signInFailureText(failureFacts(failure)), MessageColors.error);
-    } finally {
-      setBusyState(false);
-    }
-  }
+    });
+  };
 
-  async function signInWithGoogle() {
-    if (isBusyNow.current) return;
-    setBusyState(true);
-    try {
-      const user = await container.read(googleAuthServiceProvider).signInWithGoogle();
-      if (user) {
-        showBar(SignInTexts.googleSuccess, MessageColors.success);
-        openDashboardAfter(500);
+  const signInWithGoogle = () =>
+    busy.run(async () => {
+      try {
+        const user = await container.read(googleAuthServiceProvider).signInWithGoogle();
+        if (user) {
+          busy.showBar(SignInTexts.googleSuccess, MessageColors.success);
+          openDashboardAfter(500);
+        }
+      } catch {
+        busy.showBar(SignInTexts.googleFailure, MessageColors.error);
       }
-    } catch {
-      showBar(SignInTexts.googleFailure, MessageColors.error);
-    } finally {
-      setBusyState(false);
-    }
-  }
+    });
 
   function twoFactorVerified() {
     setTwoFactorOpen(false);
-    showBar(Translations.get('login_success', language), MessageColors.success);
+    busy.showBar(Translations.get('login_success', language), MessageColors.success);
     openDashboardAfter(500);
   }
 
   return (
     <AuthScreenLayout>
       <AuthPremiumCardHeader title="Connexion" subtitle="Accédez à votre espace professionnel" />
-      <form className="auth-form" noValidate onSubmit={handleSubmit(signIn)}>
+      <form className="auth-form" noValidate onSubmit={(event) => void handleSubmit(signIn)(event)}>
         <AuthPremiumTextField
           hint="Email professionnel"
           icon="email"
@@ -226,7 +207,7 @@ export function LoginScreenUnified() {
             Mot de passe oublié ?
           </button>
         </div>
-        <AuthPremiumButton type="submit" text="Se connecter" isBusy={isBusy} />
+        <AuthPremiumButton type="submit" text="Se connecter" isBusy={busy.isBusy} />
       </form>
       <AuthSeparator />
       <AuthGoogleButton onPress={() => void signInWithGoogle()} />
@@ -242,11 +223,11 @@ export function LoginScreenUnified() {
             isOpen={isTwoFactorOpen}
             email={twoFactor.email}
             password={twoFactor.password}
-            presence={presence}
+            presence={busy}
             onCancel={() => setTwoFactorOpen(false)}
             onVerified={twoFactorVerified}
             onDidDismiss={() => {
-              if (presence.isMounted.current) setTwoFactor(null);
+              busy.ifMounted(() => setTwoFactor(null));
             }}
           />
         </Suspense>

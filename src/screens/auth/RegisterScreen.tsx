@@ -1,9 +1,12 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { useIonRouter } from '@ionic/react';
 import { useForm } from 'react-hook-form';
 import { useContainer } from '../../presentation/providers/hooks';
-import { googleAuthServiceProvider, loginProvider } from '../../presentation/providers/providers';
-import { MessageColors, showMessageBar } from '../../presentation/widgets/common/messageBar';
+import {
+  googleAuthServiceProvider,
+  loginProvider,
+} from '../../presentation/providers/sessionProviders';
+import { MessageColors } from '../../presentation/widgets/common/messageBar';
 import { Translations } from '../../utils/translations';
 import { allCountries, DEFAULT_COUNTRY_NAME } from './countries';
 import {
@@ -13,7 +16,7 @@ import {
   registerFailureText,
   SignInTexts,
 } from './signInMessages';
-import { useScreenPresence } from './useScreenPresence';
+import { useBusyAction } from '../../presentation/hooks/useBusyAction';
 import { AuthGoogleButton } from './widgets/AuthGoogleButton';
 import { AuthPremiumButton } from './widgets/AuthPremiumButton';
 import { AuthPremiumCardHeader } from './widgets/AuthPremiumCardHeader';
@@ -49,9 +52,7 @@ const emptyForm: RegisterForm = {
 export function RegisterScreen() {
   const router = useIonRouter();
   const container = useContainer();
-  const presence = useScreenPresence();
-  const [isBusy, setBusy] = useState(false);
-  const isBusyNow = useRef(false);
+  const busy = useBusyAction();
   const [arePasswordsHidden, setPasswordsHidden] = useState(true);
 
   const {
@@ -61,56 +62,41 @@ export function RegisterScreen() {
     formState: { errors },
   } = useForm<RegisterForm>({ defaultValues: emptyForm });
 
-  function setBusyState(value: boolean) {
-    isBusyNow.current = value;
-    if (presence.isMounted.current) setBusy(value);
-  }
-
-  function showBar(text: string, color: string) {
-    if (presence.isShown.current) void showMessageBar({ text, color });
-  }
-
-  async function submit(values: RegisterForm) {
-    if (isBusyNow.current) return;
-    setBusyState(true);
-    try {
-      await container
-        .read(loginProvider)
-        .register(
-          values.businessName.trim(),
-          values.country,
-          values.email.trim(),
-          values.name.trim(),
-          values.password,
-          values.phone.trim(),
-          values.referralCode.trim(),
-        );
-      showBar(Translations.get('register_success', LANGUAGE), MessageColors.success);
-      presence.later(1000, () => router.push('/login', 'root', 'replace'));
-    } catch (failure) {
-      showBar(registerFailureText(failureFacts(failure)), MessageColors.error);
-    } finally {
-      setBusyState(false);
-    }
-  }
-
-  async function signInWithGoogle() {
-    if (isBusyNow.current) return;
-    setBusyState(true);
-    try {
-      const user = await container
-        .read(googleAuthServiceProvider)
-        .signInWithGoogle({ referralCode: getValues('referralCode').trim() });
-      if (user) {
-        showBar(SignInTexts.googleSuccess, MessageColors.success);
-        presence.later(500, () => router.push('/dashboard', 'root', 'replace'));
+  const submit = (values: RegisterForm) =>
+    busy.run(async () => {
+      try {
+        await container
+          .read(loginProvider)
+          .register(
+            values.businessName.trim(),
+            values.country,
+            values.email.trim(),
+            values.name.trim(),
+            values.password,
+            values.phone.trim(),
+            values.referralCode.trim(),
+          );
+        busy.showBar(Translations.get('register_success', LANGUAGE), MessageColors.success);
+        busy.later(1000, () => router.push('/login', 'root', 'replace'));
+      } catch (failure) {
+        busy.showBar(registerFailureText(failureFacts(failure)), MessageColors.error);
       }
-    } catch {
-      showBar(SignInTexts.googleFailure, MessageColors.error);
-    } finally {
-      setBusyState(false);
-    }
-  }
+    });
+
+  const signInWithGoogle = () =>
+    busy.run(async () => {
+      try {
+        const user = await container
+          .read(googleAuthServiceProvider)
+          .signInWithGoogle({ referralCode: getValues('referralCode').trim() });
+        if (user) {
+          busy.showBar(SignInTexts.googleSuccess, MessageColors.success);
+          busy.later(500, () => router.push('/dashboard', 'root', 'replace'));
+        }
+      } catch {
+        busy.showBar(SignInTexts.googleFailure, MessageColors.error);
+      }
+    });
 
   const eye = (
     <PasswordVisibilityButton
@@ -126,7 +112,7 @@ export function RegisterScreen() {
         title="Créer un compte"
         subtitle="Rejoignez-nous pour gérer votre réseau"
       />
-      <form className="auth-form" noValidate onSubmit={handleSubmit(submit)}>
+      <form className="auth-form" noValidate onSubmit={(event) => void handleSubmit(submit)(event)}>
         <AuthPremiumTextField
           hint="Nom complet"
           icon="person"
@@ -207,7 +193,7 @@ export function RegisterScreen() {
           inputClassName="auth-field__input--capitals"
           registration={register('referralCode')}
         />
-        <AuthPremiumButton type="submit" text="S'inscrire" isBusy={isBusy} />
+        <AuthPremiumButton type="submit" text="S'inscrire" isBusy={busy.isBusy} />
       </form>
       <AuthSeparator />
       <AuthGoogleButton onPress={() => void signInWithGoogle()} />

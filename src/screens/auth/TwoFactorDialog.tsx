@@ -1,10 +1,11 @@
 import { useRef, useState } from 'react';
 import { IonModal } from '@ionic/react';
 import { useContainer } from '../../presentation/providers/hooks';
-import { loginProvider } from '../../presentation/providers/providers';
+import { loginProvider } from '../../presentation/providers/sessionProviders';
 import { MessageColors, showMessageBar } from '../../presentation/widgets/common/messageBar';
 import { isCompleteTwoFactorCode, SignInTexts } from './signInMessages';
-import type { ScreenPresence } from './useScreenPresence';
+import { useBusyAction } from '../../presentation/hooks/useBusyAction';
+import type { ScreenPresence } from '../../presentation/hooks/useScreenPresence';
 import './auth.css';
 
 const DIALOG_TITLE = 'Authentification 2FA';
@@ -39,25 +40,23 @@ export function TwoFactorDialog({
   const container = useContainer();
   const codeInput = useRef<HTMLInputElement>(null);
   const [code, setCode] = useState('');
-  const [isVerifying, setVerifying] = useState(false);
-  const isVerifyingNow = useRef(false);
+  // The dialog's own busy state; its bars follow the sign-in screen's presence.
+  const verifying = useBusyAction();
+  const isVerifying = verifying.isBusy;
 
-  async function verify() {
-    if (isVerifyingNow.current || !isCompleteTwoFactorCode(code)) return;
-    isVerifyingNow.current = true;
-    setVerifying(true);
-    try {
-      await container.read(loginProvider).loginWith2FA(code.trim(), email, password);
-      onVerified();
-    } catch {
-      if (presence.isShown.current) {
-        void showMessageBar({ text: SignInTexts.twoFactorFailure, color: MessageColors.error });
+  const verify = async () => {
+    if (!isCompleteTwoFactorCode(code)) return;
+    await verifying.run(async () => {
+      try {
+        await container.read(loginProvider).loginWith2FA(code.trim(), email, password);
+        onVerified();
+      } catch {
+        if (presence.isShown.current) {
+          void showMessageBar({ text: SignInTexts.twoFactorFailure, color: MessageColors.error });
+        }
       }
-    } finally {
-      isVerifyingNow.current = false;
-      if (presence.isMounted.current) setVerifying(false);
-    }
-  }
+    });
+  };
 
   return (
     <IonModal
