@@ -1,4 +1,5 @@
-import { expect, plantSession, test, visiblePage } from './fixtures';
+import { totp } from '../sandbox/totp.ts';
+import { expect, messageBar, plantSession, test, visiblePage } from './fixtures';
 
 test.describe('content security policy of the build', () => {
   test('refuses an inline script and a request to a foreign origin; the app still works', async ({
@@ -28,5 +29,42 @@ test.describe('content security policy of the build', () => {
     expect(outcome).toEqual({ inlineRan: false, foreign: 'refused' });
     expect(violations.some((line) => line.includes("script-src 'self'"))).toBe(true);
     expect(violations.some((line) => line.includes('connect-src'))).toBe(true);
+  });
+});
+
+test.describe('two-factor set-up while it is on', () => {
+  test('the session alone cannot re-key it: the page says why and stays', async ({
+    page,
+    sandbox,
+  }) => {
+    const session = await plantSession(page, { expiresInSeconds: 3600 });
+    // Turned on through the API with the planted session: that ends its access token, so the
+    // app's first request below is refused and refreshes (the session's own family survives).
+    const call = async (path: string, body?: unknown) => {
+      const response = await fetch(`${sandbox.url}${path}`, {
+        method: 'POST',
+        headers: {
+          Authorization: `Bearer ${session.accessToken}`,
+          ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+        },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      expect(response.ok).toBe(true);
+      return (await response.json()) as Record<string, unknown>;
+    };
+    const setupAnswer = await call('/auth/2fa/setup');
+    const secret = new URL(String(setupAnswer.qrUri)).searchParams.get('secret') ?? '';
+    await call('/auth/2fa/enable', { code: totp(secret) });
+
+    await page.goto('/two-factor-setup');
+    const setup = visiblePage(page).getByRole('button', { name: 'Setup 2FA' });
+    await setup.click();
+    await expect(
+      messageBar(
+        page,
+        'Failed to setup 2FA: Two-factor authentication is on: enter a current code to change it',
+      ),
+    ).toBeVisible();
+    await expect(setup).toBeVisible();
   });
 });

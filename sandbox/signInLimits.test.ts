@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AttemptLimiter, type Limit } from './rateLimit.ts';
 import { startTestSandbox, type TestSandbox } from './testClient.ts';
 import { totp } from './totp.ts';
@@ -23,6 +23,15 @@ function statuses(answers: { status: number }[]): Record<number, number> {
 }
 
 describe('a burst of parallel sign-ins', () => {
+  // The clock stands still for the burst: the delays that follow the limit would otherwise let
+  // a late part of a slow burst through, and this is about the attempts that arrive together.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it(`checks at most ${LIMIT} of ${BURST} parallel wrong passwords`, async () => {
     const account = await sandbox.operator('burst-password@tolvane.test');
     const answers = await Promise.all(
