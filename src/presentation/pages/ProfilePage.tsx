@@ -27,7 +27,9 @@ export function ProfilePage() {
   // Observed, so the page follows every change of the session (a sign-out empties it).
   const authService = useWatch(authServiceProvider);
   // Back to the first route: the session gate, which now shows the sign-in screen.
-  const signOut = useSignOut('/');
+  // The sign-in route itself, not the gate: the gate's page, swapped in place while the stack is
+  // replaced, stays transparent.
+  const signOut = useSignOut('/login');
   const user = authService.currentUser;
 
   return (
