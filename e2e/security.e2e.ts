@@ -68,3 +68,45 @@ test.describe('two-factor set-up while it is on', () => {
     await expect(setup).toBeVisible();
   });
 });
+
+test.describe('a session on a weak network', () => {
+  test('a refresh that fails with 503 keeps the session and shows its own message', async ({
+    page,
+  }) => {
+    await plantSession(page, { expiresInSeconds: 3600 });
+    let refused = false;
+    // The first figures request is refused as if the token had been revoked ...
+    await page.route('**/api/v1/stats/dashboard', async (route) => {
+      if (refused || route.request().method() !== 'GET') return route.fallback();
+      refused = true;
+      return route.fulfill({
+        status: 401,
+        contentType: 'application/json',
+        body: JSON.stringify({ detail: 'Token expiré' }),
+      });
+    });
+    // ... and the refresh that follows meets a service that is down.
+    await page.route('**/api/v1/auth/refresh', (route) =>
+      route.request().method() === 'POST'
+        ? route.fulfill({
+            status: 503,
+            contentType: 'application/json',
+            body: JSON.stringify({ detail: 'Service indisponible' }),
+          })
+        : route.fallback(),
+    );
+
+    await page.goto('/');
+    const errorView = visiblePage(page).getByRole('alert');
+    await expect(
+      errorView.getByText('Erreur de chargement: Service indisponible', { exact: true }),
+    ).toBeVisible();
+
+    // Still signed in: "Réessayer" loads the figures, and so does a reload.
+    await errorView.getByRole('button', { name: 'Réessayer' }).click();
+    const figures = visiblePage(page).getByRole('group', { name: 'Chiffres du jour' });
+    await expect(figures).toBeVisible();
+    await page.reload();
+    await expect(figures).toBeVisible();
+  });
+});
