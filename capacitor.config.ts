@@ -9,6 +9,8 @@ const config: CapacitorConfig = {
     // talk to the HTTPS service, so mixed content stays off.
     allowMixedContent: false,
   },
+  // The native bridge logs its calls in debug builds only; a release writes none of them.
+  loggingBehavior: 'debug',
   plugins: {
     SocialLogin: { google: true, facebook: false, apple: false, twitter: false },
   },

@@ -1,15 +1,19 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { checkApiBaseUrl } from './scripts/apiBaseUrl.mjs';
+import { contentSecurityPolicyPlugin } from './scripts/vite/contentSecurityPolicy';
 import { ionicReactPerExport } from './scripts/vite/ionicReactPerExport';
+import { DEFAULT_API_BASE_URL } from './src/config/appConfig';
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   // Refuse at build time an API address that would send tokens in clear.
   if (env.VITE_API_BASE_URL) checkApiBaseUrl(env.VITE_API_BASE_URL);
+  const apiBaseUrl = env.VITE_API_BASE_URL?.trim() || DEFAULT_API_BASE_URL;
   return {
     plugins: [
       react(),
+      contentSecurityPolicyPlugin(apiBaseUrl),
       ionicReactPerExport(),
       scriptsAfterFirstPaint(),
       firstScreenFonts({

@@ -192,9 +192,12 @@ test.describe('sign-in screen', () => {
     const chosen = page.waitForEvent('popup');
     await google.click();
     const chooser = await chosen;
+    // No account is listed: the stand-in asks for the account's e-mail and password.
+    await expect(chooser.getByRole('heading', { name: 'Connexion avec Google' })).toBeVisible();
     await chooser
-      .getByLabel('Utiliser un autre compte')
+      .getByLabel('Adresse e-mail')
       .fill(`google-${randomUUID().slice(0, 8)}@tolvane.test`);
+    await chooser.getByLabel('Mot de passe').fill('google-pw-1');
     await chooser.getByRole('button', { name: 'Continuer' }).click();
     await expect(messageBar(page, 'Connexion réussie')).toBeVisible();
     await expect(dashboardTitle(page)).toBeVisible();

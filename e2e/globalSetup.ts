@@ -13,6 +13,8 @@ import { startSandbox } from '../sandbox/server';
 import { RUN_ENV } from './support/runEnv';
 
 const ROOT = resolve(import.meta.dirname, '..');
+/** The sandbox's Google stand-in mints ID tokens for the client id the build sends. */
+const E2E_GOOGLE_CLIENT_ID = 'tolvane-e2e-client';
 
 /** `vite build` in a child process, as `npm run build` does it, with the API address baked in. */
 async function buildApp(outDir: string, apiBaseUrl: string): Promise<void> {
@@ -20,7 +22,12 @@ async function buildApp(outDir: string, apiBaseUrl: string): Promise<void> {
   const args = [viteBin, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'];
   const child = spawn(process.execPath, args, {
     cwd: ROOT,
-    env: { ...process.env, VITE_API_BASE_URL: apiBaseUrl, NODE_ENV: 'production' },
+    env: {
+      ...process.env,
+      VITE_API_BASE_URL: apiBaseUrl,
+      VITE_GOOGLE_CLIENT_ID: E2E_GOOGLE_CLIENT_ID,
+      NODE_ENV: 'production',
+    },
     stdio: ['ignore', 'inherit', 'pipe'],
   });
   let stderr = '';
@@ -75,6 +82,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       dbPath: ':memory:',
       testHooks: true,
       rateLimit: false,
+      googleStandIn: true,
+      googleClientId: E2E_GOOGLE_CLIENT_ID,
       quiet: true,
       corsOrigins: [web.url],
     });

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { SandboxConfig } from './config.ts';
 import type { Db } from './db.ts';
 import type { Logger } from './log.ts';
-import { FailureLimiter } from './rateLimit.ts';
+import { AttemptLimiter } from './rateLimit.ts';
 
 export interface SigningKeys {
   /** Signs the access tokens handed to the app. */
@@ -16,7 +16,7 @@ export interface Sandbox {
   readonly db: Db;
   readonly config: SandboxConfig;
   readonly log: Logger;
-  readonly limiter: FailureLimiter;
+  readonly limiter: AttemptLimiter;
   readonly keys: SigningKeys;
   /** "http://127.0.0.1:PORT", known once the server listens. */
   origin: string;
@@ -40,5 +40,12 @@ export function createSandbox(db: Db, config: SandboxConfig, log: Logger): Sandb
   if (config.jwtSecret && keys.access.length < 32) {
     log.warn('SANDBOX_JWT_SECRET is shorter than 32 bytes; use a longer random value');
   }
-  return { db, config, log, limiter: new FailureLimiter(config.rateLimit), keys, origin: '' };
+  return {
+    db,
+    config,
+    log,
+    limiter: new AttemptLimiter(config.rateLimit.enabled),
+    keys,
+    origin: '',
+  };
 }

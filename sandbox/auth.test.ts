@@ -79,6 +79,21 @@ describe('sign-in', () => {
     expect(accepted.status).toBe(200);
     expect(accepted.body.operator.two_factor_enabled).toBe(true);
   });
+
+  it('accepts a TOTP code once: the same code and the codes of earlier steps are refused', async () => {
+    const secret = 'GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ';
+    const account = await sandbox.operator('replay@tolvane.test', { two_factor_secret: secret });
+    const signIn = (code: string) =>
+      sandbox.call('POST', '/auth/login', {
+        body: { email: account.email, password: account.password, totp_code: code },
+      });
+    const now = Date.now();
+    expect((await signIn(totp(secret, now))).status).toBe(200);
+    const replays = await Promise.all([1, 2, 3, 4].map(() => signIn(totp(secret, now))));
+    expect(replays.map((answer) => answer.status)).toEqual([401, 401, 401, 401]);
+    // The previous step's code is still inside the drift window, but earlier than the one used.
+    expect((await signIn(totp(secret, now - 30_000))).status).toBe(401);
+  });
 });
 
 describe('registration', () => {
@@ -124,20 +139,48 @@ describe('registration', () => {
 });
 
 describe('tokens', () => {
-  it('refreshes with the refresh token, which stays valid and is not renewed', async () => {
+  it('rotates: each refresh gives a new refresh token and spends the one presented', async () => {
     const { refresh } = await sandbox.login(sandbox.demo.email, sandbox.demo.password);
     const first = await sandbox.call('POST', '/auth/refresh', { body: { refresh_token: refresh } });
     expect(first.status).toBe(200);
-    expect(Object.keys(first.body)).toEqual(['access_token']);
+    expect(Object.keys(first.body).sort()).toEqual(['access_token', 'refresh_token']);
+    expect(first.body.refresh_token).not.toBe(refresh);
+
     const second = await sandbox.call('POST', '/auth/refresh', {
-      body: { refresh_token: refresh },
+      body: { refresh_token: first.body.refresh_token },
     });
     expect(second.status).toBe(200);
-
     const stats = await sandbox.call('GET', '/stats/dashboard', {
       token: second.body.access_token,
     });
     expect(stats.status).toBe(200);
+  });
+
+  it('revokes the whole family when a spent refresh token comes back, and only that family', async () => {
+    const account = await sandbox.operator('reuse@tolvane.test');
+    const other = await sandbox.login(account.email, account.password);
+    const rotated = await sandbox.call('POST', '/auth/refresh', {
+      body: { refresh_token: account.refresh },
+    });
+    expect(rotated.status).toBe(200);
+
+    const replay = await sandbox.call('POST', '/auth/refresh', {
+      body: { refresh_token: account.refresh },
+    });
+    expect(replay).toMatchObject({
+      status: 401,
+      body: { detail: 'Refresh token invalide ou expiré' },
+    });
+    // The newest token of that family is dead too: the thief and the owner both lose it.
+    const newest = await sandbox.call('POST', '/auth/refresh', {
+      body: { refresh_token: rotated.body.refresh_token },
+    });
+    expect(newest.status).toBe(401);
+    // The operator's other session is another family and goes on.
+    const elsewhere = await sandbox.call('POST', '/auth/refresh', {
+      body: { refresh_token: other.refresh },
+    });
+    expect(elsewhere.status).toBe(200);
   });
 
   it.each([
@@ -225,6 +268,82 @@ describe('two-factor set-up', () => {
     const withBackup = { email: account.email, password: account.password, totp_code: backup };
     expect((await sandbox.call('POST', '/auth/login', { body: withBackup })).status).toBe(200);
     expect((await sandbox.call('POST', '/auth/login', { body: withBackup })).status).toBe(401);
+  });
+});
+
+describe('changing two-factor authentication', () => {
+  async function enabledAccount(email: string) {
+    const account = await sandbox.operator(email);
+    const setup = await sandbox.call('POST', '/auth/2fa/setup', { token: account.access });
+    const secret = new URL(setup.body.qrUri).searchParams.get('secret') ?? '';
+    const enabled = await sandbox.call('POST', '/auth/2fa/enable', {
+      token: account.access,
+      body: { code: totp(secret) },
+    });
+    expect(enabled.status).toBe(200);
+    // Enabling ended every access token, the caller's too; its own session refreshes.
+    const refreshed = await sandbox.call('POST', '/auth/refresh', {
+      body: { refresh_token: account.refresh },
+    });
+    expect(refreshed.status).toBe(200);
+    return { ...account, secret, access: String(refreshed.body.access_token) };
+  }
+
+  it('needs a current code to set it up again while it is on', async () => {
+    const account = await enabledAccount('rekey@tolvane.test');
+    const bare = await sandbox.call('POST', '/auth/2fa/setup', { token: account.access });
+    expect(bare.status).toBe(403);
+    expect(bare.body.detail).toBe(
+      'Two-factor authentication is on: enter a current code to change it',
+    );
+    const wrong = await sandbox.call('POST', '/auth/2fa/setup', {
+      token: account.access,
+      body: { code: '000000' === totp(account.secret) ? '111111' : '000000' },
+    });
+    expect(wrong.status).toBe(400);
+    // The code of the step after the activation's (the activation spent the current one).
+    const next = totp(account.secret, Date.now() + 30_000);
+    const withCode = await sandbox.call('POST', '/auth/2fa/setup', {
+      token: account.access,
+      body: { code: next },
+    });
+    expect(withCode.status).toBe(200);
+  });
+
+  it('needs a current code to turn it off', async () => {
+    const account = await enabledAccount('turn-off@tolvane.test');
+    const bare = await sandbox.call('POST', '/auth/2fa/disable', {
+      token: account.access,
+      body: {},
+    });
+    expect(bare.status).toBe(422);
+    const off = await sandbox.call('POST', '/auth/2fa/disable', {
+      token: account.access,
+      body: { code: totp(account.secret, Date.now() + 30_000) },
+    });
+    expect(off.status).toBe(200);
+    const signIn = await sandbox.call('POST', '/auth/login', {
+      body: { email: account.email, password: account.password },
+    });
+    expect(signIn.status).toBe(200);
+  });
+
+  it('ends the access tokens and the other sessions of the operator', async () => {
+    const account = await sandbox.operator('sessions-2fa@tolvane.test');
+    const otherDevice = await sandbox.login(account.email, account.password);
+    const setup = await sandbox.call('POST', '/auth/2fa/setup', { token: account.access });
+    const secret = new URL(setup.body.qrUri).searchParams.get('secret') ?? '';
+    await sandbox.call('POST', '/auth/2fa/enable', {
+      token: account.access,
+      body: { code: totp(secret) },
+    });
+    for (const token of [account.access, otherDevice.access]) {
+      expect((await sandbox.call('GET', '/stats/dashboard', { token })).status).toBe(401);
+    }
+    const otherRefresh = await sandbox.call('POST', '/auth/refresh', {
+      body: { refresh_token: otherDevice.refresh },
+    });
+    expect(otherRefresh.status).toBe(401);
   });
 });
 

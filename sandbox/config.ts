@@ -17,6 +17,8 @@ export interface SandboxOptions {
   rateLimit?: boolean;
   rateLimitMaxFailures?: number;
   rateLimitWindowSeconds?: number;
+  /** Mounts the development Google account chooser. On from `npm start`, off otherwise. */
+  googleStandIn?: boolean;
   quiet?: boolean;
   corsOrigins?: string[];
   googleClientId?: string;
@@ -31,7 +33,11 @@ export interface SandboxConfig {
   port: number;
   dbPath: string;
   accessTtlSeconds: number;
+  /** Lifetime of one refresh token; each refresh replaces it with a new one. */
   refreshTtlSeconds: number;
+  /** No chain of refreshes outlives this, counted from the sign-in. */
+  refreshFamilyTtlSeconds: number;
+  googleStandIn: boolean;
   testHooks: boolean;
   rateLimit: RateLimitSettings;
   quiet: boolean;
@@ -63,6 +69,10 @@ export function resolveConfig(
   options: SandboxOptions,
   env: Env = options.env ?? process.env,
 ): SandboxConfig {
+  const maxFailures =
+    options.rateLimitMaxFailures ??
+    positiveInteger('SANDBOX_RATE_LIMIT_MAX', env.SANDBOX_RATE_LIMIT_MAX) ??
+    10;
   const rateLimitFlag = nonEmpty(env.SANDBOX_RATE_LIMIT)?.toLowerCase();
   const corsFromEnv = nonEmpty(env.SANDBOX_CORS_ORIGINS)
     ?.split(',')
@@ -76,14 +86,18 @@ export function resolveConfig(
       options.accessTtlSeconds ??
       positiveInteger('SANDBOX_ACCESS_TTL_SECONDS', env.SANDBOX_ACCESS_TTL_SECONDS) ??
       15 * 60,
-    refreshTtlSeconds: 30 * 24 * 3600,
+    refreshTtlSeconds:
+      positiveInteger('SANDBOX_REFRESH_TTL_SECONDS', env.SANDBOX_REFRESH_TTL_SECONDS) ??
+      7 * 24 * 3600,
+    refreshFamilyTtlSeconds: 30 * 24 * 3600,
     testHooks: options.testHooks ?? false,
+    googleStandIn: options.googleStandIn ?? false,
     rateLimit: {
       enabled: options.rateLimit ?? !['off', '0', 'false', 'no'].includes(rateLimitFlag ?? ''),
-      maxFailures:
-        options.rateLimitMaxFailures ??
-        positiveInteger('SANDBOX_RATE_LIMIT_MAX', env.SANDBOX_RATE_LIMIT_MAX) ??
-        10,
+      maxFailures,
+      // Many operators share one address behind a carrier's NAT: the address alone is bounded
+      // far above what one e-mail gets.
+      addressMaxFailures: maxFailures * 10,
       windowMs:
         1000 *
         (options.rateLimitWindowSeconds ??

@@ -238,6 +238,26 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX support_tickets_operator ON support_tickets(operator_id, status);
   `,
+  `
+  -- Trust: refresh-token families, a token version per operator, the last accepted TOTP step,
+  -- and the accounts of the development Google stand-in.
+  ALTER TABLE refresh_tokens ADD COLUMN family TEXT;
+  ALTER TABLE refresh_tokens ADD COLUMN family_expires_at TEXT;
+  UPDATE refresh_tokens SET family = 'legacy-' || id, family_expires_at = expires_at;
+  CREATE INDEX refresh_tokens_family ON refresh_tokens(family);
+  CREATE INDEX refresh_tokens_expires ON refresh_tokens(expires_at);
+
+  ALTER TABLE operators ADD COLUMN token_version INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE operators ADD COLUMN two_factor_last_step INTEGER;
+
+  CREATE INDEX password_resets_requested ON password_resets(email, requested_at);
+
+  CREATE TABLE google_accounts (
+    email TEXT PRIMARY KEY,
+    password_hash TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  `,
 ];
 
 /**
@@ -247,6 +267,7 @@ const MIGRATIONS: readonly string[] = [
 export class Db {
   readonly raw: DatabaseSync;
   readonly #statements = new Map<string, StatementSync>();
+  #depth = 0;
 
   constructor(path: string) {
     if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
@@ -279,15 +300,20 @@ export class Db {
     return { changes: Number(result.changes), lastId: Number(result.lastInsertRowid) };
   }
 
+  /** Runs `work` as one unit; a transaction inside another becomes a savepoint of it. */
   transaction<T>(work: () => T): T {
-    this.raw.exec('BEGIN IMMEDIATE');
+    const savepoint = this.#depth > 0 ? `nested_${this.#depth}` : undefined;
+    this.raw.exec(savepoint ? `SAVEPOINT ${savepoint}` : 'BEGIN IMMEDIATE');
+    this.#depth += 1;
     try {
       const result = work();
-      this.raw.exec('COMMIT');
+      this.raw.exec(savepoint ? `RELEASE ${savepoint}` : 'COMMIT');
       return result;
     } catch (error) {
-      this.raw.exec('ROLLBACK');
+      this.raw.exec(savepoint ? `ROLLBACK TO ${savepoint}; RELEASE ${savepoint}` : 'ROLLBACK');
       throw error;
+    } finally {
+      this.#depth -= 1;
     }
   }
 

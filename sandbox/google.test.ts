@@ -13,7 +13,7 @@ const APP_ORIGIN = 'http://127.0.0.1:5173';
 const CLIENT_ID = 'test-client.apps.local';
 
 beforeAll(async () => {
-  sandbox = await startTestSandbox({ googleClientId: CLIENT_ID });
+  sandbox = await startTestSandbox({ googleClientId: CLIENT_ID, googleStandIn: true });
 });
 
 afterAll(async () => {
@@ -23,8 +23,27 @@ afterAll(async () => {
 /** The sandbox's origin, where the app's popup opens the chooser. */
 const origin = () => new URL(sandbox.url).origin;
 
-function chooserUrl(state: string, returnOrigin = APP_ORIGIN, base = origin()): string {
-  return `${base}/dev/google/chooser?${new URLSearchParams({ return: returnOrigin, state })}`;
+function chooserUrl(
+  state: string,
+  returnOrigin = APP_ORIGIN,
+  base = origin(),
+  clientId = CLIENT_ID,
+): string {
+  const query = new URLSearchParams({ return: returnOrigin, state, client_id: clientId });
+  return `${base}/dev/google/chooser?${query}`;
+}
+
+function postChooser(fields: Record<string, string>) {
+  return fetch(`${origin()}/dev/google/chooser`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({
+      return: APP_ORIGIN,
+      state: 'state-1',
+      client_id: CLIENT_ID,
+      ...fields,
+    }),
+  });
 }
 
 /** The message the popup page would post to its opener, read from the page's script. */
@@ -37,12 +56,8 @@ function postedMessage(pageHtml: string): {
   return JSON.parse(match[1]);
 }
 
-async function choose(email: string, state = 'state-1'): Promise<string> {
-  const response = await fetch(`${origin()}/dev/google/chooser`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ email, return: APP_ORIGIN, state }),
-  });
+async function choose(email: string, password: string, state = 'state-1'): Promise<string> {
+  const response = await postChooser({ email, password, state });
   expect(response.status).toBe(200);
   const posted = postedMessage(await response.text());
   expect(posted.targetOrigin).toBe(APP_ORIGIN);
@@ -57,23 +72,64 @@ describe('development account chooser', () => {
   it.each([
     { name: "the sandbox's root", base: () => origin() },
     { name: 'the API base', base: () => sandbox.url },
-  ])('lists the accounts, another e-mail field and a cancel link at $name', async ({ base }) => {
+  ])('asks for an e-mail and a password, lists no account, at $name', async ({ base }) => {
     const response = await fetch(chooserUrl('abc', APP_ORIGIN, base()));
     expect(response.status).toBe(200);
     expect(response.headers.get('content-security-policy')).toContain("default-src 'none'");
     const text = await response.text();
-    expect(text).toContain('<title>Choisir un compte</title>');
-    expect(text).toContain('<button type="submit">demo@tolvane.test</button>');
+    expect(text).toContain('<title>Connexion avec Google</title>');
+    expect(text).not.toContain('demo@tolvane.test');
+    expect(text).not.toContain('autre@tolvane.test');
     expect(text).toContain('action="/dev/google/chooser"');
     expect(text).toContain('type="email"');
+    expect(text).toContain('type="password" name="password"');
     expect(text).toMatch(
-      /<a href="\/dev\/google\/cancel\?return=[^"]+&amp;state=abc">Annuler<\/a>/,
+      /<a href="\/dev\/google\/cancel\?return=[^"]+&amp;state=abc&amp;client_id=[^"]+">Annuler<\/a>/,
     );
   });
 
-  it('refuses a return origin outside the allowed ones', async () => {
-    const response = await fetch(chooserUrl('abc', 'https://evil.example'));
+  it.each([
+    {
+      name: 'a return origin outside the allowed ones',
+      url: () => chooserUrl('abc', 'https://evil.example'),
+    },
+    { name: 'another client id', url: () => chooserUrl('abc', APP_ORIGIN, origin(), 'other-app') },
+  ])('refuses $name', async ({ url }) => {
+    const response = await fetch(url());
     expect(response.status).toBe(400);
+  });
+
+  it('gives no ID token for a wrong password, nor for an e-mail typed without one', async () => {
+    for (const fields of [
+      { email: 'demo@tolvane.test', password: 'not-the-password' },
+      { email: 'demo@tolvane.test', password: '' },
+    ]) {
+      const response = await postChooser(fields);
+      expect(response.status).toBeGreaterThanOrEqual(400);
+      const text = await response.text();
+      expect(text).not.toContain('const data =');
+      expect(text).toContain('role="alert"');
+    }
+  });
+
+  it('is not mounted unless the sandbox is started for development', async () => {
+    const plain = await startTestSandbox({ googleClientId: CLIENT_ID });
+    try {
+      const base = new URL(plain.url).origin;
+      expect((await fetch(chooserUrl('abc', APP_ORIGIN, base))).status).toBe(404);
+      const posted = await fetch(`${base}/dev/google/chooser`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({
+          email: 'demo@tolvane.test',
+          password: 'x',
+          client_id: CLIENT_ID,
+        }),
+      });
+      expect(posted.status).toBe(404);
+    } finally {
+      await plain.close();
+    }
   });
 
   it('escapes what it echoes back into the page', async () => {
@@ -82,7 +138,8 @@ describe('development account chooser', () => {
   });
 
   it('posts a null ID token with the state on cancel', async () => {
-    const cancel = `${origin()}/dev/google/cancel?${new URLSearchParams({ return: APP_ORIGIN, state: 's-9' })}`;
+    const query = new URLSearchParams({ return: APP_ORIGIN, state: 's-9', client_id: CLIENT_ID });
+    const cancel = `${origin()}/dev/google/cancel?${query}`;
     const posted = postedMessage(await (await fetch(cancel)).text());
     expect(posted.message).toEqual({ type: 'tolvane-google', state: 's-9', idToken: null });
   });
@@ -90,7 +147,7 @@ describe('development account chooser', () => {
 
 describe('Google verification', () => {
   it('signs a chosen existing account in, once per ID token', async () => {
-    const idToken = await choose('demo@tolvane.test');
+    const idToken = await choose('demo@tolvane.test', sandbox.demo.password);
     const answer = await verify(idToken);
     expect(answer.status).toBe(200);
     expect(Object.keys(answer.body).sort()).toEqual(['access_token', 'operator', 'refresh_token']);
@@ -101,7 +158,10 @@ describe('Google verification', () => {
   });
 
   it('creates an operator for a new e-mail', async () => {
-    const answer = await verify(await choose('Nouveau.Google@Tolvane.test'), 'parrain7');
+    const answer = await verify(
+      await choose('Nouveau.Google@Tolvane.test', 'google-pw-1'),
+      'parrain7',
+    );
     expect(answer.status).toBe(200);
     expect(answer.body.operator).toMatchObject({
       email: 'nouveau.google@tolvane.test',
@@ -111,6 +171,26 @@ describe('Google verification', () => {
       token: answer.body.access_token,
     });
     expect(dashboard.body.total_revenue).toBe(0);
+
+    // The new account now has its password: another one does not sign in to it.
+    const wrong = await postChooser({
+      email: 'nouveau.google@tolvane.test',
+      password: 'guess-123',
+    });
+    expect(wrong.status).toBe(401);
+    expect(await verify(await choose('nouveau.google@tolvane.test', 'google-pw-1'))).toMatchObject({
+      status: 200,
+    });
+  });
+
+  it('refuses an ID token minted for another client id', async () => {
+    const app = createSandbox(
+      new Db(':memory:'),
+      resolveConfig({ googleClientId: CLIENT_ID }, {}),
+      createLogger(true),
+    );
+    const foreign = mintIdToken(app, 'demo@tolvane.test', 'another-client');
+    expect(acceptIdToken(app, foreign)).toBeUndefined();
   });
 
   it("refuses an ID token signed with a key other than the sandbox's", async () => {

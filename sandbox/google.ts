@@ -1,11 +1,16 @@
-// Google sign-in against the sandbox, with a development account chooser standing in for Google's.
+// Google sign-in against the sandbox, with a development account sign-in standing in for Google's.
+// The stand-in is mounted only when the sandbox runs for development (`npm start`, or the
+// --dev-google flag): it is a door into every account that knows its password, and nothing more.
 //
 // Popup protocol, for the app's web Google layer:
 //   1. The app picks a random `state` and opens a popup on
 //        {sandbox origin}/dev/google/chooser?return={the app's origin}&state={state}
+//          &client_id={the app's Google client id}
 //      (also served under the API base, /api/v1/dev/google/chooser). The return origin must be
-//      one the sandbox allows through CORS.
-//   2. The operator picks a listed account, types another e-mail, or cancels.
+//      one the sandbox allows through CORS, and the client id the sandbox's own.
+//   2. The operator types an account's e-mail and password (no account is listed), or cancels.
+//      An e-mail of an operator signs in with that operator's password; an e-mail unknown to the
+//      sandbox becomes a new stand-in Google account with the password typed.
 //   3. The popup then runs, and closes itself:
 //        window.opener.postMessage({ type: 'tolvane-google', state, idToken }, returnOrigin)
 //      with idToken a text (the ID token) after a choice, or null after "Annuler".
@@ -16,17 +21,25 @@
 //      treats a closed popup as a cancel.
 //
 // The ID token is a JWT signed with a key of the sandbox (not the access-token key), with
-// iss "tolvane-sandbox-google", aud the Google client id setting, a five-minute exp and a nonce
-// that the verification spends, so each token signs in once.
+// iss "tolvane-sandbox-google", aud the client id (which verification checks against the
+// setting), a five-minute exp and a nonce that the verification spends, so each token signs in
+// once.
 import type { Sandbox } from './app.ts';
-import { openSession, refuseWhenLimited, signInKeys } from './auth.ts';
+import { beginAttempt, checkPassword, openSession, signInLimits, signInSucceeded } from './auth.ts';
 import { iso } from './db.ts';
 import { escapeHtml, page, scriptJson } from './html.ts';
 import { HttpError, isAllowedOrigin, json, type RequestContext, type Router } from './http.ts';
 import { signJwt, verifyJwt, type JwtPayload } from './jwt.ts';
-import { createOperator, findOperatorByEmail, listOperatorEmails } from './operators.ts';
-import { randomToken, sha256Hex } from './secrets.ts';
-import { optionalText, requiredText } from './validate.ts';
+import { createOperator, findOperatorByEmail } from './operators.ts';
+import { hashPassword, randomToken, sha256Hex } from './secrets.ts';
+import {
+  checkNewPassword,
+  isEmailShape,
+  MAX_EMAIL_LENGTH,
+  MAX_PASSWORD_LENGTH,
+  optionalText,
+  requiredText,
+} from './validate.ts';
 
 export const GOOGLE_ISSUER = 'tolvane-sandbox-google';
 export const GOOGLE_MESSAGE_TYPE = 'tolvane-google';
@@ -34,7 +47,12 @@ const ID_TOKEN_LIFETIME_SECONDS = 5 * 60;
 const CHOOSER_PATH = '/dev/google/chooser';
 const CANCEL_PATH = '/dev/google/cancel';
 
-export function mintIdToken(app: Sandbox, email: string, now: number = Date.now()): string {
+export function mintIdToken(
+  app: Sandbox,
+  email: string,
+  audience: string = app.config.googleClientId,
+  now: number = Date.now(),
+): string {
   const nonce = randomToken(16);
   const iat = Math.floor(now / 1000);
   const exp = iat + ID_TOKEN_LIFETIME_SECONDS;
@@ -49,7 +67,7 @@ export function mintIdToken(app: Sandbox, email: string, now: number = Date.now(
   return signJwt(
     {
       iss: GOOGLE_ISSUER,
-      aud: app.config.googleClientId,
+      aud: audience,
       sub: `sandbox-${sha256Hex(email).slice(0, 21)}`,
       email,
       email_verified: true,
@@ -73,7 +91,7 @@ export function acceptIdToken(app: Sandbox, idToken: string): JwtPayload | undef
   const { iss, aud, email, email_verified: emailVerified, nonce } = claims;
   if (iss !== GOOGLE_ISSUER || aud !== app.config.googleClientId || emailVerified !== true)
     return undefined;
-  if (typeof email !== 'string' || !email.includes('@') || typeof nonce !== 'string')
+  if (typeof email !== 'string' || !isEmailShape(email) || typeof nonce !== 'string')
     return undefined;
   const now = Date.now();
   const spent = app.db.run(
@@ -89,13 +107,11 @@ export function acceptIdToken(app: Sandbox, idToken: string): JwtPayload | undef
 
 async function verify(app: Sandbox, ctx: RequestContext) {
   const body = await ctx.readJson();
-  const idToken = requiredText(body, 'id_token');
-  const referralCode = optionalText(body, 'referral_code')?.toUpperCase();
-  const keys = signInKeys(ctx);
-  refuseWhenLimited(app, keys);
+  const idToken = requiredText(body, 'id_token', { max: 4096 });
+  const referralCode = optionalText(body, 'referral_code', { max: 32 })?.toUpperCase();
+  const attempt = beginAttempt(app, signInLimits(app, ctx));
   const claims = acceptIdToken(app, idToken);
   if (!claims || typeof claims.email !== 'string') {
-    app.limiter.recordFailure(keys);
     app.log.warn(
       'Google sign-in refused: ID token not issued by the sandbox chooser, expired or reused',
     );
@@ -123,6 +139,7 @@ async function verify(app: Sandbox, ctx: RequestContext) {
     if (!operator) throw new Error('Operator created by Google sign-in cannot be read back');
   }
   if (operator.is_active !== 1) throw new HttpError(403, 'Compte désactivé');
+  attempt.succeeded();
   app.log.info(`Operator ${operator.id} signed in with Google`);
   return json(200, openSession(app, operator));
 }
@@ -131,17 +148,24 @@ interface ChooserTarget {
   returnValue: string;
   returnOrigin: string;
   state: string;
+  clientId: string;
 }
 
-/** Reads "return" and "state"; the return address must be an origin the CORS rules allow. */
-function chooserTarget(
-  app: Sandbox,
-  returnValue: string | null,
-  state: string | null,
-): ChooserTarget {
+/**
+ * Reads "return", "state" and "client_id"; the return address must be an origin the CORS rules
+ * allow, and the client id the one this sandbox verifies.
+ */
+function chooserTarget(app: Sandbox, values: (name: string) => string | null): ChooserTarget {
+  const state = values('state');
+  const returnValue = values('return');
+  const clientId = values('client_id');
   if (!state || state.length > 512)
     throw new HttpError(400, "Le paramètre 'state' est obligatoire");
-  if (!returnValue) throw new HttpError(400, "Le paramètre 'return' est obligatoire");
+  if (!returnValue || returnValue.length > 2048)
+    throw new HttpError(400, "Le paramètre 'return' est obligatoire");
+  if (clientId !== app.config.googleClientId) {
+    throw new HttpError(400, "Le paramètre 'client_id' ne correspond pas à cette application");
+  }
   let returnOrigin: string;
   try {
     const url = new URL(returnValue);
@@ -153,36 +177,34 @@ function chooserTarget(
   if (!isAllowedOrigin(returnOrigin, app.config.corsOrigins)) {
     throw new HttpError(400, 'Origine de retour non autorisée');
   }
-  return { returnValue, returnOrigin, state };
+  return { returnValue, returnOrigin, state, clientId };
 }
 
 function hiddenFields(target: ChooserTarget): string {
   return (
     `<input type="hidden" name="return" value="${escapeHtml(target.returnValue)}">` +
-    `<input type="hidden" name="state" value="${escapeHtml(target.state)}">`
+    `<input type="hidden" name="state" value="${escapeHtml(target.state)}">` +
+    `<input type="hidden" name="client_id" value="${escapeHtml(target.clientId)}">`
   );
 }
 
-function chooserPage(app: Sandbox, target: ChooserTarget, notice?: string) {
-  const accounts = listOperatorEmails(app.db)
-    .map(
-      (email) =>
-        `<li><form method="post" action="${CHOOSER_PATH}">${hiddenFields(target)}` +
-        `<input type="hidden" name="email" value="${escapeHtml(email)}">` +
-        `<button type="submit">${escapeHtml(email)}</button></form></li>`,
-    )
-    .join('');
-  const cancel = `${CANCEL_PATH}?${new URLSearchParams({ return: target.returnValue, state: target.state })}`;
+function chooserPage(target: ChooserTarget, notice?: { text: string; status: number }) {
+  const cancel = `${CANCEL_PATH}?${new URLSearchParams({
+    return: target.returnValue,
+    state: target.state,
+    client_id: target.clientId,
+  })}`;
   return page({
-    title: 'Choisir un compte',
-    status: notice ? 422 : 200,
+    title: 'Connexion avec Google',
+    status: notice?.status ?? 200,
     body:
-      `<h1>Choisir un compte</h1><p>pour continuer vers Tolvane (bac à sable de développement)</p>` +
-      (notice ? `<p role="alert">${escapeHtml(notice)}</p>` : '') +
-      `<ul style="list-style:none;padding:0;margin:0" aria-label="Comptes">${accounts}</ul><hr>` +
+      `<h1>Connexion avec Google</h1><p>pour continuer vers Tolvane (bac à sable de développement)</p>` +
+      (notice ? `<p role="alert">${escapeHtml(notice.text)}</p>` : '') +
       `<form method="post" action="${CHOOSER_PATH}">${hiddenFields(target)}` +
-      `<label>Utiliser un autre compte<input type="email" name="email" required ` +
-      `placeholder="adresse@exemple.com" autocomplete="email"></label>` +
+      `<label>Adresse e-mail<input type="email" name="email" required maxlength="${MAX_EMAIL_LENGTH}" ` +
+      `placeholder="adresse@exemple.com" autocomplete="username"></label>` +
+      `<label>Mot de passe<input type="password" name="password" required ` +
+      `maxlength="${MAX_PASSWORD_LENGTH}" autocomplete="current-password"></label>` +
       `<button class="primary" type="submit">Continuer</button></form>` +
       `<a href="${escapeHtml(cancel)}">Annuler</a>`,
   });
@@ -203,8 +225,42 @@ function resultPage(target: ChooserTarget, idToken: string | null) {
   });
 }
 
+function standInPasswordHash(app: Sandbox, email: string): string | undefined {
+  return (
+    app.db.get<{ password_hash: string }>(
+      'SELECT password_hash FROM google_accounts WHERE email = ?',
+      email,
+    )?.password_hash ?? findOperatorByEmail(app.db, email)?.password_hash
+  );
+}
+
+/** Checks the account's password (counted like a sign-in); an unknown e-mail gets an account. */
+async function signInToStandIn(
+  app: Sandbox,
+  ctx: RequestContext,
+  email: string,
+  password: string,
+): Promise<void> {
+  if (standInPasswordHash(app, email) === undefined) {
+    checkNewPassword(password);
+    const passwordHash = await hashPassword(password);
+    app.db.run(
+      'INSERT INTO google_accounts (email, password_hash, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+      email,
+      passwordHash,
+      iso(Date.now()),
+    );
+    app.log.info(`Development Google stand-in: account ${email} created`);
+  }
+  const attempt = await checkPassword(app, ctx, email, password, (address) =>
+    standInPasswordHash(app, address),
+  );
+  signInSucceeded(attempt, app, ctx, email);
+}
+
 export function registerGoogleRoutes(api: Router, pages: Router, app: Sandbox): void {
   api.post('/auth/google/verify', (ctx) => verify(app, ctx));
+  if (!app.config.googleStandIn) return;
   // The chooser pages answer at the sandbox's root and under the API base alike.
   for (const router of [pages, api]) registerChooserRoutes(router, app);
 }
@@ -212,22 +268,37 @@ export function registerGoogleRoutes(api: Router, pages: Router, app: Sandbox): 
 function registerChooserRoutes(router: Router, app: Sandbox): void {
   router.get(CHOOSER_PATH, (ctx) => {
     const query = ctx.url.searchParams;
-    return chooserPage(app, chooserTarget(app, query.get('return'), query.get('state')));
+    return chooserPage(chooserTarget(app, (name) => query.get(name)));
   });
 
   router.post(CHOOSER_PATH, async (ctx) => {
     const form = await ctx.readForm();
-    const target = chooserTarget(app, form.get('return'), form.get('state'));
+    const target = chooserTarget(app, (name) => form.get(name));
     const email = (form.get('email') ?? '').trim().toLowerCase();
-    if (!email.includes('@') || /\s/.test(email)) {
-      return chooserPage(app, target, 'Saisissez une adresse e-mail valide');
+    const password = form.get('password') ?? '';
+    if (!isEmailShape(email)) {
+      return chooserPage(target, { text: 'Saisissez une adresse e-mail valide', status: 422 });
     }
-    app.log.info(`Development Google chooser: account ${email} chosen`);
-    return resultPage(target, mintIdToken(app, email));
+    if (password === '' || password.length > MAX_PASSWORD_LENGTH) {
+      return chooserPage(target, { text: 'Saisissez le mot de passe du compte', status: 422 });
+    }
+    try {
+      await signInToStandIn(app, ctx, email, password);
+    } catch (error) {
+      if (error instanceof HttpError) {
+        return chooserPage(target, { text: error.message, status: error.status });
+      }
+      throw error;
+    }
+    app.log.info(`Development Google stand-in: account ${email} signed in`);
+    return resultPage(target, mintIdToken(app, email, target.clientId));
   });
 
   router.get(CANCEL_PATH, (ctx) => {
     const query = ctx.url.searchParams;
-    return resultPage(chooserTarget(app, query.get('return'), query.get('state')), null);
+    return resultPage(
+      chooserTarget(app, (name) => query.get(name)),
+      null,
+    );
   });
 }

@@ -58,6 +58,8 @@ export function page(options: PageOptions): Reply {
     'Content-Security-Policy':
       `default-src 'none'; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'; ` +
       `form-action 'self'; base-uri 'none'; frame-ancestors 'none'`,
-    'Referrer-Policy': 'no-referrer',
+    // Not "no-referrer": with it the browser sends "Origin: null" on the page's own form posts,
+    // which the Origin check of writes refuses. Other sites still get no referrer.
+    'Referrer-Policy': 'same-origin',
   });
 }

@@ -127,6 +127,110 @@ describe('request errors', () => {
   });
 });
 
+describe('loose inputs', () => {
+  const form = {
+    email: 'shape@tolvane.test',
+    password: 'abcdef',
+    name: 'Nom',
+    phone: '+226 70 00 00 01',
+    business_name: 'WiFi',
+    country: 'Burkina Faso',
+  };
+
+  it.each([
+    { name: 'the e-mail "@"', change: { email: '@' }, detail: /'email' doit être une adresse/ },
+    { name: 'the e-mail "a@"', change: { email: 'a@' }, detail: /'email' doit être une adresse/ },
+    { name: 'the e-mail "x@@"', change: { email: 'x@@' }, detail: /'email' doit être une adresse/ },
+    {
+      name: 'an e-mail of 100 kB',
+      change: { email: `${'a'.repeat(100_000)}@tolvane.test` },
+      detail: /'email' doit être une adresse/,
+    },
+    { name: 'a password of 6 blanks', change: { password: '      ' }, detail: /espaces/ },
+    {
+      name: 'a password of 6 NUL characters',
+      change: { password: '\0'.repeat(6) },
+      detail: /contrôle/,
+    },
+    {
+      name: 'a password of 900 kB',
+      change: { password: 'p'.repeat(900_000) },
+      detail: /'password' ne peut pas dépasser 128/,
+    },
+    {
+      name: 'a name of 201 characters',
+      change: { name: 'n'.repeat(201) },
+      detail: /'name' ne peut pas dépasser 200/,
+    },
+  ])('refuses a registration with $name (422)', async ({ change, detail }) => {
+    const answer = await sandbox.call('POST', '/auth/register', { body: { ...form, ...change } });
+    expect(answer.status).toBe(422);
+    expect(answer.body.detail).toMatch(detail);
+  });
+
+  it.each(['@', 'a@', 'x@@', 'a@b', 'a b@tolvane.test', 'a..b@tolvane.test'])(
+    'refuses the sign-in e-mail %j before any check',
+    async (email) => {
+      const answer = await sandbox.call('POST', '/auth/login', {
+        body: { email, password: 'whatever1' },
+      });
+      expect(answer.status).toBe(422);
+    },
+  );
+
+  it.each(['constructor', '__proto__', 'toString', 'hasOwnProperty'])(
+    'answers period=%s as an unknown period',
+    async (period) => {
+      const { access } = await sandbox.login(sandbox.demo.email, sandbox.demo.password);
+      const answer = await sandbox.call('GET', `/stats/revenue-chart?period=${period}`, {
+        token: access,
+      });
+      expect(answer.status).toBe(422);
+      expect(answer.body.detail).toBe("Le paramètre 'period' doit valoir 'week' ou 'month'");
+    },
+  );
+
+  it.each([
+    { name: 'text/plain', type: 'text/plain' },
+    { name: 'an HTML form', type: 'application/x-www-form-urlencoded' },
+    { name: 'no type at all', type: undefined },
+  ])('answers 415 to a JSON body sent as $name', async ({ type }) => {
+    const response = await fetch(`${sandbox.url}/auth/login`, {
+      method: 'POST',
+      headers: type ? { 'Content-Type': type } : {},
+      body: new Blob([
+        JSON.stringify({ email: sandbox.demo.email, password: sandbox.demo.password }),
+      ]),
+    });
+    expect(response.status).toBe(415);
+    expect(await response.json()).toEqual({
+      detail: 'Le corps de la requête doit être de type application/json',
+    });
+  });
+
+  it('refuses a write from a page of another origin, and serves the allowed ones', async () => {
+    const body = { email: sandbox.demo.email, password: sandbox.demo.password };
+    const foreign = await sandbox.call('POST', '/auth/login', {
+      body,
+      headers: { Origin: 'https://evil.example' },
+    });
+    expect(foreign).toMatchObject({ status: 403, body: { detail: 'Origine non autorisée' } });
+    // What a sandboxed frame or a data: page sends.
+    const opaque = await sandbox.call('POST', '/auth/login', { body, headers: { Origin: 'null' } });
+    expect(opaque.status).toBe(403);
+    const app = await sandbox.call('POST', '/auth/login', {
+      body,
+      headers: { Origin: 'http://127.0.0.1:5173' },
+    });
+    expect(app.status).toBe(200);
+    // Reads are not writes: a foreign page still gets an answer it cannot read.
+    const read = await sandbox.call('GET', '/stats/dashboard', {
+      headers: { Origin: 'https://evil.example' },
+    });
+    expect(read.status).toBe(401);
+  });
+});
+
 describe('CORS', () => {
   const preflight = (origin: string) =>
     fetch(`${sandbox.url}/auth/login`, {

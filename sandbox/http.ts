@@ -74,6 +74,43 @@ export function readBody(req: IncomingMessage, limit: number = BODY_LIMIT_BYTES)
   });
 }
 
+/** The media type of a Content-Type header, lower case and without parameters. */
+export function mediaType(header: string | undefined): string {
+  return (header ?? '').split(';')[0].trim().toLowerCase();
+}
+
+/**
+ * A body read as JSON must say so. A text/plain body is what a page of another origin can send
+ * without a preflight, so it is refused before anything reads it.
+ */
+export function requireMediaType(header: string | undefined, expected: string): void {
+  const type = mediaType(header);
+  const matches =
+    type === expected ||
+    (expected === 'application/json' && /^application\/[\w.-]+\+json$/.test(type));
+  if (!matches) {
+    throw new HttpError(415, `Le corps de la requête doit être de type ${expected}`);
+  }
+}
+
+const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+/**
+ * A write that a browser sends from a page of another origin is refused, whatever it carries:
+ * CORS only hides the answer, it does not stop the write. Clients that are not browsers send no
+ * Origin and are not affected.
+ */
+export function checkWriteOrigin(
+  method: string,
+  origin: string | undefined,
+  allowList: readonly string[],
+  ownOrigin: string,
+): void {
+  if (SAFE_METHODS.has(method) || origin === undefined) return;
+  if (origin === ownOrigin || isAllowedOrigin(origin, allowList)) return;
+  throw new HttpError(403, 'Origine non autorisée');
+}
+
 export function parseJsonObject(raw: Buffer): Record<string, unknown> {
   let value: unknown;
   try {

@@ -11,6 +11,7 @@ const USAGE = `Usage: node sandbox/main.ts [flags]
   --fresh                  delete the database first
   --test-hooks             mount the /api/v1/__test__ set-up routes (E2E only)
   --no-rate-limit          do not limit failed sign-ins (load tests)
+  --dev-google             mount the development Google account sign-in (npm start turns it on)
   --access-ttl SECONDS     access-token lifetime (default 900)
   --seed-connections N     add N hotspot sessions to the demo operator
   --quiet                  no request log
@@ -34,6 +35,7 @@ async function main(): Promise<void> {
       fresh: { type: 'boolean', default: false },
       'test-hooks': { type: 'boolean', default: false },
       'no-rate-limit': { type: 'boolean', default: false },
+      'dev-google': { type: 'boolean', default: false },
       'access-ttl': { type: 'string' },
       'seed-connections': { type: 'string' },
       quiet: { type: 'boolean', default: false },
@@ -56,6 +58,7 @@ async function main(): Promise<void> {
     dbPath,
     testHooks: values['test-hooks'],
     rateLimit: values['no-rate-limit'] ? false : undefined,
+    googleStandIn: values['dev-google'],
     accessTtlSeconds: integerFlag('access-ttl', values['access-ttl'], 1),
     seedConnections: integerFlag('seed-connections', values['seed-connections'], 0),
     quiet: values.quiet,

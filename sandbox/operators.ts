@@ -23,6 +23,10 @@ export interface OperatorRow {
   auth_provider: string;
   created_at: string;
   last_login: string | null;
+  /** Raised whenever every access token of the operator must stop working. */
+  token_version: number;
+  /** The last TOTP time step accepted; that step and every earlier one are spent. */
+  two_factor_last_step: number | null;
 }
 
 export interface OperatorJson {
@@ -67,12 +71,6 @@ export function findOperatorById(db: Db, id: number): OperatorRow | undefined {
   return db.get<OperatorRow>('SELECT * FROM operators WHERE id = ?', id);
 }
 
-export function listOperatorEmails(db: Db): string[] {
-  return db
-    .all<{ email: string }>('SELECT email FROM operators ORDER BY id')
-    .map((row) => row.email);
-}
-
 /** A DNS-safe label from a business name ("Café du Marché" gives "cafe-du-marche"). */
 export function slugify(text: string): string {
   return text
@@ -103,7 +101,16 @@ export async function createOperator(
   input: NewOperator,
   now: number = Date.now(),
 ): Promise<number> {
-  const passwordHash = await hashPassword(input.password);
+  return insertOperator(db, { ...input, passwordHash: await hashPassword(input.password) }, now);
+}
+
+/** Inserts an operator whose password is already hashed: no await, so it fits a transaction. */
+export function insertOperator(
+  db: Db,
+  input: Omit<NewOperator, 'password'> & { passwordHash: string },
+  now: number = Date.now(),
+): number {
+  const { passwordHash } = input;
   const subdomain = input.businessName ? uniqueSubdomain(db, slugify(input.businessName)) : null;
   return db.run(
     `INSERT INTO operators (email, password_hash, name, phone, business_name, country, city,
@@ -137,4 +144,9 @@ function uniqueSubdomain(db: Db, base: string): string | null {
 
 export async function setOperatorPassword(db: Db, id: number, password: string): Promise<void> {
   db.run('UPDATE operators SET password_hash = ? WHERE id = ?', await hashPassword(password), id);
+}
+
+/** Makes every access token issued so far to the operator stop working. */
+export function bumpTokenVersion(db: Db, id: number): void {
+  db.run('UPDATE operators SET token_version = token_version + 1 WHERE id = ?', id);
 }

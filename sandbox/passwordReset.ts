@@ -4,26 +4,63 @@ import type { Sandbox } from './app.ts';
 import { iso } from './db.ts';
 import { escapeHtml, page } from './html.ts';
 import { HttpError, json, type Reply, type Router } from './http.ts';
-import { MIN_PASSWORD_LENGTH } from './auth.ts';
-import { findOperatorByEmail, setOperatorPassword } from './operators.ts';
-import { randomToken, sha256Hex } from './secrets.ts';
+import { bumpTokenVersion, findOperatorByEmail } from './operators.ts';
+import { hashPassword, randomToken, sha256Hex } from './secrets.ts';
 import { revokeRefreshTokens } from './tokens.ts';
-import { requiredEmail, requiredText } from './validate.ts';
+import {
+  checkNewPassword,
+  MAX_PASSWORD_LENGTH,
+  MIN_PASSWORD_LENGTH,
+  requiredEmail,
+  requiredText,
+} from './validate.ts';
 
 const RESET_LIFETIME_MS = 60 * 60 * 1000;
+/** Links one e-mail may be sent per hour. */
+export const RESETS_PER_EMAIL_PER_HOUR = 3;
+/** Requests one address may make per hour, over all e-mails. */
+export const RESETS_PER_ADDRESS_PER_HOUR = 20;
+const HOUR_MS = 60 * 60 * 1000;
 
 const FORGOT_ANSWER = {
   message: 'Si un compte existe pour cette adresse, un lien de réinitialisation a été envoyé.',
 };
 
+function tooManyResets(waitSeconds: number): HttpError {
+  return new HttpError(429, 'Trop de demandes de réinitialisation, réessayez plus tard', {
+    'Retry-After': String(Math.max(1, waitSeconds)),
+  });
+}
+
+/**
+ * Records a request and, for an account, issues a link. Known and unknown e-mails are throttled
+ * alike (so the answer tells nothing about the account). The new link and the one before it
+ * both work: a mail that arrives late is not killed by the request that followed it.
+ */
 export function requestPasswordReset(app: Sandbox, email: string, now: number = Date.now()): void {
+  const since = iso(now - HOUR_MS);
+  const recent = app.db.all<{ requested_at: string }>(
+    `SELECT requested_at FROM password_resets WHERE email = ? AND requested_at > ?
+     ORDER BY requested_at`,
+    email,
+    since,
+  );
+  if (recent.length >= RESETS_PER_EMAIL_PER_HOUR) {
+    const oldest = Date.parse(recent[recent.length - RESETS_PER_EMAIL_PER_HOUR].requested_at);
+    app.log.warn(`Password reset for ${email} refused: too many requests this hour`);
+    throw tooManyResets(Math.ceil((oldest + HOUR_MS - now) / 1000));
+  }
   const operator = findOperatorByEmail(app.db, email);
   const token = operator ? randomToken() : undefined;
   app.db.transaction(() => {
-    // A new link replaces the ones sent before.
+    app.db.run('DELETE FROM password_resets WHERE expires_at < ?', iso(now - 24 * HOUR_MS));
+    // Every pending link but the newest one is spent; with the new one, two stay usable.
     app.db.run(
-      'UPDATE password_resets SET used_at = ? WHERE email = ? AND used_at IS NULL',
+      `UPDATE password_resets SET used_at = ? WHERE email = ? AND used_at IS NULL
+       AND id NOT IN (SELECT id FROM password_resets WHERE email = ? AND used_at IS NULL
+                      AND token_hash IS NOT NULL ORDER BY id DESC LIMIT 1)`,
       iso(now),
+      email,
       email,
     );
     app.db.run(
@@ -45,35 +82,43 @@ export function requestPasswordReset(app: Sandbox, email: string, now: number = 
   }
 }
 
-/** Sets a new password with a reset token; the token is spent and open sessions are revoked. */
+/**
+ * Sets a new password with a reset token. One transaction spends the link, sets the password,
+ * spends the account's other links, revokes its sessions and ends its access tokens: a crash on
+ * the way leaves the link usable and the old password in place.
+ */
 export async function resetPassword(
   app: Sandbox,
   token: string,
   newPassword: string,
 ): Promise<void> {
-  if (newPassword.length < MIN_PASSWORD_LENGTH) {
-    throw new HttpError(
-      422,
-      `Le mot de passe doit contenir au moins ${MIN_PASSWORD_LENGTH} caractères`,
-    );
-  }
+  checkNewPassword(newPassword, 'new_password');
+  // The slow hash first: nothing may be awaited inside the transaction.
+  const passwordHash = await hashPassword(newPassword);
   const now = Date.now();
-  const row = app.db.get<{ id: number; operator_id: number }>(
-    `SELECT id, operator_id FROM password_resets
-     WHERE token_hash = ? AND used_at IS NULL AND expires_at > ? AND operator_id IS NOT NULL`,
-    sha256Hex(token),
-    iso(now),
-  );
-  if (!row) throw new HttpError(400, 'Lien de réinitialisation invalide ou expiré');
-  const spent = app.db.run(
-    'UPDATE password_resets SET used_at = ? WHERE id = ? AND used_at IS NULL',
-    iso(now),
-    row.id,
-  );
-  if (spent.changes === 0) throw new HttpError(400, 'Lien de réinitialisation invalide ou expiré');
-  await setOperatorPassword(app.db, row.operator_id, newPassword);
-  revokeRefreshTokens(app, row.operator_id, now);
-  app.log.info(`Password of operator ${row.operator_id} reset`);
+  const operatorId = app.db.transaction(() => {
+    const row = app.db.get<{ id: number; operator_id: number }>(
+      `SELECT id, operator_id FROM password_resets
+       WHERE token_hash = ? AND used_at IS NULL AND expires_at > ? AND operator_id IS NOT NULL`,
+      sha256Hex(token),
+      iso(now),
+    );
+    if (!row) throw new HttpError(400, 'Lien de réinitialisation invalide ou expiré');
+    app.db.run(
+      'UPDATE password_resets SET used_at = ? WHERE operator_id = ? AND used_at IS NULL',
+      iso(now),
+      row.operator_id,
+    );
+    app.db.run(
+      'UPDATE operators SET password_hash = ? WHERE id = ?',
+      passwordHash,
+      row.operator_id,
+    );
+    revokeRefreshTokens(app, row.operator_id, now);
+    bumpTokenVersion(app.db, row.operator_id);
+    return row.operator_id;
+  });
+  app.log.info(`Password of operator ${operatorId} reset`);
 }
 
 function resetPage(token: string, notice?: string, status = 200): Reply {
@@ -96,6 +141,13 @@ function resetPage(token: string, notice?: string, status = 200): Reply {
 export function registerPasswordResetRoutes(api: Router, pages: Router, app: Sandbox): void {
   api.post('/auth/forgot-password', async (ctx) => {
     const email = requiredEmail(await ctx.readJson());
+    const start = app.limiter.begin([
+      {
+        key: `reset-ip:${ctx.clientAddress}`,
+        policy: { kind: 'bound', max: RESETS_PER_ADDRESS_PER_HOUR, windowMs: HOUR_MS },
+      },
+    ]);
+    if (!start.allowed) throw tooManyResets(start.waitSeconds);
     requestPasswordReset(app, email);
     // The same answer whether or not the account exists.
     return json(200, FORGOT_ANSWER);
@@ -105,8 +157,8 @@ export function registerPasswordResetRoutes(api: Router, pages: Router, app: San
     const body = await ctx.readJson();
     await resetPassword(
       app,
-      requiredText(body, 'token'),
-      requiredText(body, 'new_password', { trim: false }),
+      requiredText(body, 'token', { max: 256 }),
+      requiredText(body, 'new_password', { trim: false, max: MAX_PASSWORD_LENGTH }),
     );
     return json(200, { message: 'Mot de passe réinitialisé avec succès' });
   });

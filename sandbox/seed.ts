@@ -3,8 +3,8 @@
 import type { Sandbox } from './app.ts';
 import { iso } from './db.ts';
 import { DEMO_NETWORK, SECOND_NETWORK, seedNetwork } from './networkSeed.ts';
-import { createOperator, findOperatorByEmail, setOperatorPassword } from './operators.ts';
-import { generatePassword } from './secrets.ts';
+import { findOperatorByEmail, insertOperator } from './operators.ts';
+import { generatePassword, hashPassword } from './secrets.ts';
 import { startOfDay } from './stats.ts';
 import { seedSupportTickets } from './support.ts';
 import { seedVpn } from './vpn.ts';
@@ -376,10 +376,14 @@ export interface DemoCredentials {
   generated: boolean;
 }
 
+/** Set once the demo data is complete; until then every start carries on with the seeding. */
+const SEEDED_SETTING = 'demo_data_seeded';
+
 /**
- * Seeds an empty database, and makes the demo operator's password the configured one, or a new
+ * Seeds the demo data, and makes the demo operator's password the configured one, or a new
  * generated one: a generated password is never stored in clear, so each start sets and shows
- * a fresh one.
+ * a fresh one. The seeding is one transaction, marked done at its end: a start that was killed
+ * half-way leaves nothing behind, and the next start seeds it all.
  */
 export async function seedDatabase(
   app: Sandbox,
@@ -387,51 +391,67 @@ export async function seedDatabase(
 ): Promise<DemoCredentials> {
   const { demoEmail } = app.config;
   const password = app.config.demoPassword ?? generatePassword();
-  const isEmpty = (app.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM operators')?.n ?? 0) === 0;
-  const demo = findOperatorByEmail(app.db, demoEmail);
-  if (demo) {
-    await setOperatorPassword(app.db, demo.id, password);
-  } else {
-    const id = await createOperator(
-      app.db,
-      {
-        email: demoEmail,
-        password,
-        name: 'Opérateur Démo',
-        phone: '+226 70 00 00 00',
-        businessName: 'Tolvane Démo WiFi',
-        country: 'Burkina Faso',
-        city: 'Ouagadougou',
-        isVerified: true,
-      },
-      now - 45 * DAY_MS,
-    );
-    seedOperatorData(app, id, DEMO_DATA, now);
-    seedNetwork(app, id, DEMO_NETWORK, now);
-    seedVpnAndSupport(app, id, now);
-    app.log.info(`Seeded demo operator ${id}`);
-  }
-  if (isEmpty && !findOperatorByEmail(app.db, SECOND_OPERATOR_EMAIL)) {
+  const seeded = app.db.getSetting(SEEDED_SETTING) === '1';
+  // The slow hashes first: nothing may be awaited inside the transaction.
+  const demoHash = await hashPassword(password);
+  const secondHash = seeded ? '' : await hashPassword(generatePassword());
+  app.db.transaction(() => {
+    const demo = findOperatorByEmail(app.db, demoEmail);
+    if (demo) {
+      app.db.run('UPDATE operators SET password_hash = ? WHERE id = ?', demoHash, demo.id);
+    }
+    if (seeded) return;
+    const demoId =
+      demo?.id ??
+      insertOperator(
+        app.db,
+        {
+          email: demoEmail,
+          passwordHash: demoHash,
+          name: 'Opérateur Démo',
+          phone: '+226 70 00 00 00',
+          businessName: 'Tolvane Démo WiFi',
+          country: 'Burkina Faso',
+          city: 'Ouagadougou',
+          isVerified: true,
+        },
+        now - 45 * DAY_MS,
+      );
+    if (!hasRouters(app, demoId)) {
+      seedOperatorData(app, demoId, DEMO_DATA, now);
+      seedNetwork(app, demoId, DEMO_NETWORK, now);
+      seedVpnAndSupport(app, demoId, now);
+      app.log.info(`Seeded demo operator ${demoId}`);
+    }
     // A second account with its own data, so per-operator isolation can be seen and tested.
-    const id = await createOperator(
-      app.db,
-      {
-        email: SECOND_OPERATOR_EMAIL,
-        password: generatePassword(),
-        name: 'Second Opérateur',
-        phone: '+226 76 00 00 00',
-        businessName: 'Réseau Quartier',
-        country: 'Burkina Faso',
-        city: 'Bobo-Dioulasso',
-        isVerified: true,
-      },
-      now - 20 * DAY_MS,
-    );
-    seedOperatorData(app, id, SECOND_DATA, now);
-    seedNetwork(app, id, SECOND_NETWORK, now);
-    app.log.info(`Seeded second operator ${id}`);
-  }
+    if (!findOperatorByEmail(app.db, SECOND_OPERATOR_EMAIL)) {
+      const secondId = insertOperator(
+        app.db,
+        {
+          email: SECOND_OPERATOR_EMAIL,
+          passwordHash: secondHash,
+          name: 'Second Opérateur',
+          phone: '+226 76 00 00 00',
+          businessName: 'Réseau Quartier',
+          country: 'Burkina Faso',
+          city: 'Bobo-Dioulasso',
+          isVerified: true,
+        },
+        now - 20 * DAY_MS,
+      );
+      seedOperatorData(app, secondId, SECOND_DATA, now);
+      seedNetwork(app, secondId, SECOND_NETWORK, now);
+      app.log.info(`Seeded second operator ${secondId}`);
+    }
+    app.db.setSetting(SEEDED_SETTING, '1');
+  });
   return { email: demoEmail, password, generated: app.config.demoPassword === undefined };
+}
+
+function hasRouters(app: Sandbox, operatorId: number): boolean {
+  return (
+    app.db.get('SELECT 1 FROM routers WHERE operator_id = ? LIMIT 1', operatorId) !== undefined
+  );
 }
 
 /** The demo operator's VPN (one server, two clients) and support tickets. */

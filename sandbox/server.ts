@@ -8,12 +8,14 @@ import { registerConnectionRoutes } from './connections.ts';
 import { Db } from './db.ts';
 import { registerGoogleRoutes } from './google.ts';
 import {
+  checkWriteOrigin,
   corsHeaders,
   HttpError,
   json,
   parseJsonObject,
   preflight,
   readBody,
+  requireMediaType,
   Router,
   type Reply,
   type RequestContext,
@@ -59,8 +61,14 @@ function context(req: IncomingMessage, url: URL, params: Record<string, string>)
     params,
     headers: req.headers,
     clientAddress: normaliseAddress(req.socket.remoteAddress),
-    readJson: async () => parseJsonObject(await body()),
-    readForm: async () => new URLSearchParams((await body()).toString('utf8')),
+    readJson: async () => {
+      requireMediaType(req.headers['content-type'], 'application/json');
+      return parseJsonObject(await body());
+    },
+    readForm: async () => {
+      requireMediaType(req.headers['content-type'], 'application/x-www-form-urlencoded');
+      return new URLSearchParams((await body()).toString('utf8'));
+    },
   };
 }
 
@@ -121,6 +129,7 @@ export async function startSandbox(options: StartOptions = {}): Promise<RunningS
   const dispatch = async (req: IncomingMessage, url: URL): Promise<Reply> => {
     const method = req.method ?? 'GET';
     if (method === 'OPTIONS') return preflight(req.headers, config.corsOrigins);
+    checkWriteOrigin(method, req.headers.origin, config.corsOrigins, app.origin);
     const isApi = url.pathname === API_BASE_PATH || url.pathname.startsWith(`${API_BASE_PATH}/`);
     const router = isApi ? api : pages;
     const match = router.match(

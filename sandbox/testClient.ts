@@ -1,5 +1,37 @@
 // Helpers for the sandbox's own tests: a sandbox on a free loopback port and a small JSON client.
+import { request } from 'node:http';
 import { startSandbox, type RunningSandbox, type StartOptions } from './server.ts';
+
+/** fetch() cannot choose its source address; node:http can. */
+function callFrom(
+  localAddress: string,
+  method: string,
+  url: string,
+  headers: Record<string, string>,
+  body: string | undefined,
+): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method, headers, localAddress }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        const responseHeaders = new Headers();
+        for (const [name, value] of Object.entries(res.headers)) {
+          if (typeof value === 'string') responseHeaders.set(name, value);
+        }
+        const isJson = (res.headers['content-type'] ?? '').startsWith('application/json');
+        resolve({
+          status: res.statusCode ?? 0,
+          headers: responseHeaders,
+          body: isJson ? JSON.parse(text) : text,
+        });
+      });
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
 
 export interface Answer {
   status: number;
@@ -16,6 +48,8 @@ export interface CallOptions {
   raw?: string;
   token?: string;
   headers?: Record<string, string>;
+  /** The loopback address to send from (127.0.0.2 ...), to stand for another client. */
+  localAddress?: string;
 }
 
 export interface TestSandbox extends RunningSandbox {
@@ -55,6 +89,9 @@ export async function startTestSandbox(options: StartOptions = {}): Promise<Test
     else if (callOptions.body !== undefined) body = JSON.stringify(callOptions.body);
     if (body !== undefined) headers['Content-Type'] ??= 'application/json';
     if (callOptions.token) headers.Authorization = `Bearer ${callOptions.token}`;
+    if (callOptions.localAddress) {
+      return callFrom(callOptions.localAddress, method, `${sandbox.url}${path}`, headers, body);
+    }
     const response = await fetch(`${sandbox.url}${path}`, { method, headers, body });
     const text = await response.text();
     let parsed: unknown = text;

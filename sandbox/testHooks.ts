@@ -6,7 +6,7 @@ import { createOperator, findOperatorByEmail, type OperatorRow } from './operato
 import { seedConnections } from './seed.ts';
 import { issueAccessToken, issueRefreshToken } from './tokens.ts';
 import { base32Decode } from './totp.ts';
-import { optionalText, requiredEmail, requiredInteger, requiredText } from './validate.ts';
+import { optionalText, requiredEmail, requiredInteger, requiredPassword } from './validate.ts';
 
 function operatorOf(app: Sandbox, email: string): OperatorRow {
   const operator = findOperatorByEmail(app.db, email);
@@ -18,7 +18,7 @@ export function registerTestHooks(router: Router, app: Sandbox): void {
   router.post('/__test__/operators', async (ctx) => {
     const body = await ctx.readJson();
     const email = requiredEmail(body);
-    const password = requiredText(body, 'password', { trim: false });
+    const password = requiredPassword(body, 'password', { isNew: true });
     const secret = optionalText(body, 'two_factor_secret')?.toUpperCase();
     if (secret !== undefined) {
       try {
@@ -55,9 +55,13 @@ export function registerTestHooks(router: Router, app: Sandbox): void {
       min: -10 * 365 * 24 * 3600,
       max: 365 * 24 * 3600,
     });
+    const refresh = issueRefreshToken(app, operator.id);
     return json(200, {
-      access_token: issueAccessToken(app, operator.id, lifetime),
-      refresh_token: issueRefreshToken(app, operator.id),
+      access_token: issueAccessToken(app, operator.id, {
+        lifetimeSeconds: lifetime,
+        family: refresh.family,
+      }),
+      refresh_token: refresh.token,
     });
   });
 

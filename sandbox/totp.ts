@@ -64,23 +64,32 @@ export function totp(secretBase32: string, timeMs: number = Date.now()): string 
 }
 
 /**
- * Checks a typed code against the steps around `timeMs`: one step either side absorbs the clock
- * drift of a phone and the time the operator takes to type.
+ * The time step whose code was typed, among the steps around `timeMs`, or null: one step either
+ * side absorbs the clock drift of a phone and the time the operator takes to type.
  */
+export function matchTotpStep(
+  secretBase32: string,
+  code: string,
+  timeMs: number = Date.now(),
+  window = 1,
+): number | null {
+  if (!/^\d{6}$/.test(code)) return null;
+  const key = base32Decode(secretBase32);
+  const step = Math.floor(timeMs / 1000 / TOTP_PERIOD_SECONDS);
+  let matched: number | null = null;
+  for (let delta = -window; delta <= window; delta += 1) {
+    const expected = Buffer.from(hotp(key, step + delta));
+    // Every step is compared, so the time taken does not tell which one matched.
+    if (timingSafeEqual(expected, Buffer.from(code))) matched = step + delta;
+  }
+  return matched;
+}
+
 export function verifyTotp(
   secretBase32: string,
   code: string,
   timeMs: number = Date.now(),
   window = 1,
 ): boolean {
-  if (!/^\d{6}$/.test(code)) return false;
-  const key = base32Decode(secretBase32);
-  const step = Math.floor(timeMs / 1000 / TOTP_PERIOD_SECONDS);
-  let matched = false;
-  for (let delta = -window; delta <= window; delta += 1) {
-    const expected = Buffer.from(hotp(key, step + delta));
-    // Every step is compared, so the time taken does not tell which one matched.
-    if (timingSafeEqual(expected, Buffer.from(code))) matched = true;
-  }
-  return matched;
+  return matchTotpStep(secretBase32, code, timeMs, window) !== null;
 }

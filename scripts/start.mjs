@@ -15,6 +15,8 @@ const SANDBOX_PORT = Number(process.env.SANDBOX_PORT || 8000);
 const APP_PORT = 5173;
 const DB_PATH = join(ROOT, 'sandbox-data', 'sandbox.sqlite');
 const READY_TIMEOUT_MS = 60_000;
+// The sandbox's Google stand-in mints ID tokens for this client id, and the app must send it.
+const DEV_GOOGLE_CLIENT_ID = 'tolvane-sandbox-client';
 
 function fail(message) {
   console.error(`\n${message}\n`);
@@ -39,7 +41,15 @@ function startSandbox() {
   mkdirSync(dirname(DB_PATH), { recursive: true });
   const child = spawn(
     process.execPath,
-    [join(ROOT, 'sandbox', 'main.ts'), '--port', String(SANDBOX_PORT), '--db', DB_PATH],
+    // --dev-google: the development Google account sign-in, for this developer session only.
+    [
+      join(ROOT, 'sandbox', 'main.ts'),
+      '--port',
+      String(SANDBOX_PORT),
+      '--db',
+      DB_PATH,
+      '--dev-google',
+    ],
     { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], env: process.env },
   );
   const ready = new Promise((done, reject) => {
@@ -79,6 +89,7 @@ function startSandbox() {
 }
 
 async function main() {
+  process.env.VITE_GOOGLE_CLIENT_ID ||= DEV_GOOGLE_CLIENT_ID;
   await ensurePortFree(
     SANDBOX_PORT,
     'sandbox back-office',

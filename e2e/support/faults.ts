@@ -6,6 +6,7 @@
  * A feature's E2E file lists its screens' loads as `FaultTarget`s and runs `FAULTS` over them.
  */
 import type { Page, Route } from '@playwright/test';
+import { runSetting } from './runEnv';
 
 export type FaultName =
   | 'time-out'
@@ -96,8 +97,10 @@ export async function injectFault(
   fault: Fault,
   methods: readonly string[] = ['GET'],
 ): Promise<void> {
+  const apiOrigin = new URL(runSetting('sandboxUrl')).origin;
   await page.route(
-    (url) => pathPattern.test(url.pathname.replace(/^.*\/api\/v1/, '')),
+    // API requests only: the app's own routes ("/connections") can share a resource's path.
+    (url) => url.origin === apiOrigin && pathPattern.test(url.pathname.replace(/^.*\/api\/v1/, '')),
     async (route) => {
       const method = route.request().method();
       if (!methods.includes(method)) return route.fallback();

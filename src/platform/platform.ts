@@ -49,7 +49,9 @@ function deviceLocale(): string {
 }
 
 function webGoogleSignIn(): GoogleSignIn {
-  if (isLoopbackHttp(AppConfig.apiBaseUrl)) return new SandboxGoogleSignIn(AppConfig.apiBaseUrl);
+  if (isLoopbackHttp(AppConfig.apiBaseUrl)) {
+    return new SandboxGoogleSignIn(AppConfig.apiBaseUrl, AppConfig.googleClientId);
+  }
   if (AppConfig.googleClientId !== '') return new GisGoogleSignIn(AppConfig.googleClientId);
   return new UnconfiguredGoogleSignIn();
 }

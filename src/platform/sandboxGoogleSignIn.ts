@@ -38,17 +38,20 @@ function emailOf(idToken: string): string {
 const CLOSED_POLL_MS = 400;
 
 /**
- * Google sign-in against the sandbox back-office: its own account chooser opens in a popup and
- * answers with `postMessage`. Only a message from the API's origin carrying the state this call
- * generated is believed, so another window cannot slip a token in. A popup closed without an
- * answer, or an answer without token, is a dismissal.
+ * Google sign-in against the sandbox back-office: its own account sign-in (e-mail and password
+ * of the account) opens in a popup and answers with `postMessage`. Its ID token is minted for
+ * the client id sent here, which the sandbox checks against its own. Only a message from the
+ * API's origin carrying the state this call generated is believed, so another window cannot
+ * slip a token in. A popup closed without an answer, or an answer without token, is a dismissal.
  */
 export class SandboxGoogleSignIn implements GoogleSignIn {
   private readonly apiOrigin: string;
+  private readonly clientId: string;
 
   /** `apiBaseUrl` is the API base address; its origin serves the chooser. */
-  constructor(apiBaseUrl: string) {
+  constructor(apiBaseUrl: string, clientId: string) {
     this.apiOrigin = new URL(apiBaseUrl).origin;
+    this.clientId = clientId;
   }
 
   async signOut(): Promise<void> {
@@ -56,10 +59,14 @@ export class SandboxGoogleSignIn implements GoogleSignIn {
   }
 
   signIn(): Promise<GoogleAccount | null> {
+    if (this.clientId === '') {
+      return Promise.reject(new Error('Google sign-in is not configured (VITE_GOOGLE_CLIENT_ID)'));
+    }
     const state = randomState();
     const url = new URL('/dev/google/chooser', this.apiOrigin);
     url.searchParams.set('return', window.location.origin);
     url.searchParams.set('state', state);
+    url.searchParams.set('client_id', this.clientId);
     const popup = window.open(url.toString(), 'tolvane-google', 'popup,width=480,height=640');
     if (!popup) return Promise.reject(new Error('The Google sign-in window was blocked'));
 

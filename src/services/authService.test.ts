@@ -12,6 +12,7 @@ import {
 import { userFromJson, userToJson } from '../data/models/user';
 import { MemorySecureStore } from '../platform/memorySecureStore';
 import { LogWriter } from '../utils/logger';
+import { SessionRefusedError } from '../core/network/authInterceptors';
 import { AuthService, SessionKeys, TwoFactorRequiredException } from './authService';
 import { ServiceError } from './baseService';
 
@@ -257,14 +258,40 @@ describe('requestPasswordReset', () => {
 });
 
 describe('refreshToken', () => {
-  it('stores the new access token and keeps the refresh token', async () => {
+  it.each([
+    { name: 'no refresh token', extra: {}, stored: 'r-1' },
+    { name: 'a null refresh token', extra: { refresh_token: null }, stored: 'r-1' },
+    { name: 'a refresh token that is not a text', extra: { refresh_token: 5 }, stored: 'r-1' },
+    { name: 'a new refresh token', extra: { refresh_token: 'r-2' }, stored: 'r-2' },
+  ])('stores the new access token; an answer with $name leaves "$stored"', async (row) => {
     const fresh = validToken();
-    routes['/auth/refresh'] = () => ({ status: 200, body: { access_token: fresh } });
+    routes['/auth/refresh'] = () => ({ status: 200, body: { access_token: fresh, ...row.extra } });
     const { auth, store } = setUp({ jwt_token: expiredToken(), refresh_token: 'r-1' });
     await auth.refreshToken();
     expect(server.requests[0].body).toEqual({ refresh_token: 'r-1' });
     expect(await store.read(SessionKeys.accessToken)).toBe(fresh);
-    expect(await store.read(SessionKeys.refreshToken)).toBe('r-1');
+    expect(await store.read(SessionKeys.refreshToken)).toBe(row.stored);
+  });
+
+  it('overlapping refreshes send the refresh token once, so a rotating service keeps the session', async () => {
+    let issued = 0;
+    routes['/auth/refresh'] = () => {
+      issued += 1;
+      return {
+        status: 200,
+        body: { access_token: validToken(), refresh_token: `r-${issued + 1}` },
+      };
+    };
+    const { auth, store } = setUp({ jwt_token: expiredToken(), refresh_token: 'r-1' });
+    await Promise.all([auth.refreshToken(), auth.refreshToken(), auth.getAccessToken()]);
+    expect(server.requests.map((request) => request.body)).toEqual([{ refresh_token: 'r-1' }]);
+    expect(await store.read(SessionKeys.refreshToken)).toBe('r-2');
+    // Once it is over, the next refresh is a new exchange with the new token.
+    await auth.refreshToken();
+    expect(server.requests.map((request) => request.body)).toEqual([
+      { refresh_token: 'r-1' },
+      { refresh_token: 'r-2' },
+    ]);
   });
 
   it('sends the empty refresh token left by a Google sign-in', async () => {
@@ -274,26 +301,65 @@ describe('refreshToken', () => {
     expect(server.requests[0].body).toEqual({ refresh_token: '' });
   });
 
-  it('fails without a request and keeps the session when no refresh token is stored', async () => {
+  it('fails without a request and ends the session when no refresh token is stored', async () => {
     const { auth, store, logs } = setUp({ jwt_token: expiredToken() });
     const failure = await rejectionOf(auth.refreshToken());
+    expect(failure).toBeInstanceOf(SessionRefusedError);
     expect((failure as Error).message).toBe('No refresh token found');
     expect(server.requests).toHaveLength(0);
-    expect(store.entries.size).toBe(1);
-    expect(logs).toEqual(['[ERROR] Unexpected error during refresh: No refresh token found']);
+    expect(store.entries.size).toBe(0);
+    expect(logs).toContain('[ERROR] Unexpected error during refresh: No refresh token found');
   });
 
-  it('a refused refresh erases the session, signals and throws the message', async () => {
-    routes['/auth/refresh'] = () => ({ status: 401, body: { detail: 'Session expirée' } });
-    const { auth, store, signals } = setUp({
-      jwt_token: expiredToken(),
-      refresh_token: 'r',
-      user_data: '{}',
-    });
+  it.each([400, 401, 403])(
+    'a refresh refused with %i erases the session, signals and throws the message',
+    async (status) => {
+      routes['/auth/refresh'] = () => ({ status, body: { detail: 'Session expirée' } });
+      const { auth, store, signals } = setUp({
+        jwt_token: expiredToken(),
+        refresh_token: 'r',
+        user_data: '{}',
+      });
+      const failure = await rejectionOf(auth.refreshToken());
+      expect(failure).toBeInstanceOf(SessionRefusedError);
+      expect((failure as Error).message).toBe('Session expirée');
+      expect(store.entries.size).toBe(0);
+      expect(signals).toEqual([false]);
+    },
+  );
+
+  it.each([
+    { status: 500, detail: 'Erreur interne' },
+    { status: 502, detail: 'Passerelle en panne' },
+    { status: 503, detail: 'Service indisponible' },
+    { status: 429, detail: 'Trop de tentatives, réessayez plus tard' },
+  ])('a refresh answered $status keeps the session and throws its own message', async (row) => {
+    routes['/auth/refresh'] = () => ({ status: row.status, body: { detail: row.detail } });
+    const { auth, store } = setUp({ jwt_token: expiredToken(), refresh_token: 'r' });
     const failure = await rejectionOf(auth.refreshToken());
-    expect((failure as Error).message).toBe('Session expirée');
-    expect(store.entries.size).toBe(0);
-    expect(signals).toEqual([false]);
+    expect(failure).toBeInstanceOf(ServiceError);
+    expect((failure as Error).message).toBe(row.detail);
+    expect(store.entries.size).toBe(2);
+  });
+
+  it('a refresh that gets no answer keeps the session', async () => {
+    const closed = await startLocalServer(() => ({ status: 200 }));
+    await closed.close();
+    const store = new MemorySecureStore({ jwt_token: expiredToken(), refresh_token: 'r' });
+    const auth = new AuthService(
+      new ApiClient(createHttpClient(closed.url)),
+      store,
+      new LogWriter(() => {}),
+    );
+    // The refresh address is built from the base address: point it at the closed port.
+    AppConfig.apiBaseUrl = closed.url;
+    try {
+      const failure = await rejectionOf(auth.refreshToken());
+      expect((failure as Error).message).toBe('Erreur de connexion réseau');
+      expect(store.entries.size).toBe(2);
+    } finally {
+      AppConfig.apiBaseUrl = server.url;
+    }
   });
 
   it('an answer without a text access_token keeps the session', async () => {

@@ -1,6 +1,7 @@
 import * as z from 'zod/mini';
 import { AppConfig } from '../config/appConfig';
 import type { ApiClient } from '../core/network/apiClient';
+import { REFUSING_STATUSES, SessionRefusedError } from '../core/network/authInterceptors';
 import { jsonObjectBody } from '../core/network/failures';
 import { authResponseFromJson, type AuthResponse } from '../data/models/auth';
 import { userFromJson, userToJson, type User } from '../data/models/user';
@@ -42,7 +43,14 @@ export class TwoFactorRequiredException extends Error {
 const ENGLISH_UNLOGGED = (label: string) =>
   ({ describeAs: label, message: englishFailureMessage, unexpectedAs: null }) as const;
 
-const RefreshAnswerSchema = z.object({ access_token: z.string() });
+// "refresh_token" is read only when it is a text: a service that does not rotate sends none.
+const RefreshAnswerSchema = z.object({
+  access_token: z.string(),
+  refresh_token: z.optional(z.unknown()),
+});
+
+/** A refusal seen inside the failure mapping, turned into `SessionRefusedError` after it. */
+class RefusedRefresh extends Error {}
 
 function isTwoFactorChallenge(failure: HttpFailure): boolean {
   if (failure.response?.status !== 403) return false;
@@ -58,6 +66,8 @@ function isTwoFactorChallenge(failure: HttpFailure): boolean {
 export class AuthService extends BaseService {
   readonly secureStore: SecureStore;
   currentUser: User | null = null;
+  /** The refresh under way, which overlapping callers share. */
+  private refreshing: Promise<void> | null = null;
 
   constructor(apiClient: ApiClient, secureStore: SecureStore, logWriter: LogWriter) {
     super(apiClient, logWriter);
@@ -125,31 +135,65 @@ export class AuthService extends BaseService {
     );
   }
 
-  /** Trades the stored refresh token for a new access token; the refresh token itself stays. */
-  async refreshToken(): Promise<void> {
+  /**
+   * Trades the stored refresh token for a new access token, and stores the new refresh token
+   * when the service rotates it (a service that does not keeps the old one). Calls that overlap
+   * share one exchange: a rotating service would take a second use of the same refresh token
+   * for a stolen copy and end the session.
+   *
+   * Only a refusal ends the session (400, 401 or 403, or no refresh token stored): it is erased
+   * and `SessionRefusedError` thrown. Any other failure keeps it, for the next request to try
+   * again, and throws the mapped message with the failed exchange as its cause.
+   */
+  refreshToken(): Promise<void> {
+    this.refreshing ??= this.exchangeRefreshToken().finally(() => {
+      this.refreshing = null;
+    });
+    return this.refreshing;
+  }
+
+  private async exchangeRefreshToken(): Promise<void> {
+    const refreshToken = await this.secureStore.read(SessionKeys.refreshToken);
+    // The empty text left by a Google sign-in without refresh token is still sent.
+    if (refreshToken === null) {
+      this.logWriter.error('Unexpected error during refresh: No refresh token found');
+      await this.logout();
+      throw new SessionRefusedError('No refresh token found');
+    }
     await this.withMappedFailure(
       'Token refresh failed',
       async () => {
-        const refreshToken = await this.secureStore.read(SessionKeys.refreshToken);
-        // The empty text left by a Google sign-in without refresh token is still sent.
-        if (refreshToken === null) throw new Error('No refresh token found');
         const response = await this.apiClient.post(AppConfig.authRefreshEndpoint, {
           data: { refresh_token: refreshToken },
         });
-        const { access_token } = RefreshAnswerSchema.parse(response.data);
-        await this.secureStore.write(SessionKeys.accessToken, access_token);
+        const answer = RefreshAnswerSchema.parse(response.data);
+        const next = answer.refresh_token;
+        await Promise.all([
+          this.secureStore.write(SessionKeys.accessToken, answer.access_token),
+          ...(typeof next === 'string' && next !== ''
+            ? [this.secureStore.write(SessionKeys.refreshToken, next)]
+            : []),
+        ]);
       },
       {
         describeAs: 'Token refresh failed',
         message: (failure) => this.handleDioError(failure),
-        // A refused refresh ends the session.
-        cleanUp: () => this.logout(),
+        intercept: (failure) => {
+          const status = failure.response?.status;
+          if (status !== undefined && REFUSING_STATUSES.has(status)) {
+            throw new RefusedRefresh(this.handleDioError(failure), { cause: failure });
+          }
+        },
         unexpectedAs: 'Unexpected error during refresh',
       },
-    );
+    ).catch(async (failure: unknown) => {
+      if (!(failure instanceof RefusedRefresh)) throw failure;
+      this.logWriter.error(`Token refresh refused: ${failure.message}`);
+      await this.logout();
+      throw new SessionRefusedError(failure.message, { cause: failure.cause });
+    });
   }
 
-  /** The access token to send, refreshed first when it has expired; null when there is none. */
   async getAccessToken(): Promise<string | null> {
     try {
       const token = await this.secureStore.read(SessionKeys.accessToken);

@@ -138,7 +138,7 @@ describe('StatsService', () => {
 
   it('refuses a recent-transactions answer that is not a list', async () => {
     replies['/api/v1/stats/recent-transactions'] = { body: { transactions: [sale] } };
-    await expect(service.getRecentTransactions()).rejects.toThrow(TypeError);
+    await expect(service.getRecentTransactions()).rejects.toThrow(RecordFormatError);
     expect(lines).toContain(
       '[ERROR] Unexpected error: Invalid recent transactions: expected a list',
     );

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { LogWriter, redactSecrets, type LogLevel } from './logger';
 
 const jwt =
@@ -62,5 +62,30 @@ describe('LogWriter', () => {
       ['WARNING', '[WARNING] Access token expired, refreshing'],
       ['ERROR', '[ERROR] Error getting token: password=[REDACTED] [REDACTED]'],
     ]);
+  });
+
+  it.each([
+    {
+      name: 'a development build',
+      includeDebug: true,
+      expected: ['[DEBUG] Connection service error: x'],
+    },
+    { name: 'a release build', includeDebug: false, expected: [] },
+  ])('writes debug lines in $name only', ({ includeDebug, expected }) => {
+    const lines: string[] = [];
+    const log = new LogWriter((_level, line) => lines.push(line), { includeDebug });
+    log.debug('Connection service error: x');
+    expect(lines).toEqual(expected);
+  });
+
+  it('defaults to no debug lines in a production build', async () => {
+    vi.stubEnv('PROD', true);
+    vi.resetModules();
+    const release = await import('./logger');
+    const lines: string[] = [];
+    new release.LogWriter((_level, line) => lines.push(line)).debug('hidden');
+    vi.unstubAllEnvs();
+    expect(release.DEBUG_LOGGING).toBe(false);
+    expect(lines).toEqual([]);
   });
 });

@@ -48,7 +48,7 @@ export function redactSecrets(message: string): string {
   return text;
 }
 
-export type LogLevel = 'INFO' | 'WARNING' | 'ERROR';
+export type LogLevel = 'DEBUG' | 'INFO' | 'WARNING' | 'ERROR';
 
 /** Where lines go; the console by default, a collector in tests. */
 export type LogSink = (level: LogLevel, line: string) => void;
@@ -56,14 +56,32 @@ export type LogSink = (level: LogLevel, line: string) => void;
 const consoleSink: LogSink = (level, line) => {
   if (level === 'ERROR') console.error(line);
   else if (level === 'WARNING') console.warn(line);
+  else if (level === 'DEBUG') console.debug(line);
   else console.info(line);
 };
 
+export interface LogWriterOptions {
+  /**
+   * Debug lines are for the developer at the console: a release build (Vite's production mode,
+   * the one packaged for Android) writes none of them.
+   */
+  includeDebug?: boolean;
+}
+
+/** Whether this build writes debug lines: development builds and tests do, release builds not. */
+export const DEBUG_LOGGING: boolean = !import.meta.env.PROD;
+
 export class LogWriter {
   private readonly sink: LogSink;
+  private readonly includeDebug: boolean;
 
-  constructor(sink: LogSink = consoleSink) {
+  constructor(sink: LogSink = consoleSink, options: LogWriterOptions = {}) {
     this.sink = sink;
+    this.includeDebug = options.includeDebug ?? DEBUG_LOGGING;
+  }
+
+  debug(msg: string): void {
+    if (this.includeDebug) this.write('DEBUG', msg);
   }
 
   info(msg: string): void {

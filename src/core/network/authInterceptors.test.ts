@@ -7,7 +7,13 @@ import { LogWriter } from '../../utils/logger';
 import { ApiClient } from './apiClient';
 import { installAuthHooks } from './authInterceptors';
 import { createHttpClient, isHttpFailure } from './httpClient';
-import { fakeJwt, nowSeconds, startLocalServer, type LocalServer } from '../../test/localServer';
+import {
+  fakeJwt,
+  nowSeconds,
+  startLocalServer,
+  type LocalServer,
+  type Reply,
+} from '../../test/localServer';
 
 /**
  * A back-office that issues tokens: it knows which access tokens it issued, which refresh token
@@ -18,6 +24,10 @@ interface IssuerState {
   refreshToken: string;
   refuseAllAccessTokens: boolean;
   counter: number;
+  /** Each refresh hands out a new refresh token and spends the one presented. */
+  rotates: boolean;
+  /** Answers every refresh with this instead. */
+  refreshReply: Reply | null;
 }
 
 let server: LocalServer;
@@ -26,6 +36,8 @@ const issuer: IssuerState = {
   refreshToken: 'refresh-1',
   refuseAllAccessTokens: false,
   counter: 0,
+  rotates: false,
+  refreshReply: null,
 };
 
 function issue(expiresIn: number): string {
@@ -46,11 +58,19 @@ beforeAll(async () => {
     const known = token !== null && issuer.issued.has(token) && !issuer.refuseAllAccessTokens;
     switch (req.path) {
       case '/auth/refresh': {
+        if (issuer.refreshReply) return issuer.refreshReply;
         const body = req.body as { refresh_token?: unknown } | null;
         if (body?.refresh_token !== issuer.refreshToken) {
           return { status: 401, body: { detail: 'Refresh token invalide' } };
         }
-        return { status: 200, body: { access_token: issue(600), token_type: 'bearer' } };
+        if (!issuer.rotates) {
+          return { status: 200, body: { access_token: issue(600), token_type: 'bearer' } };
+        }
+        issuer.refreshToken = `refresh-${issuer.counter + 2}`;
+        return {
+          status: 200,
+          body: { access_token: issue(600), refresh_token: issuer.refreshToken },
+        };
       }
       case '/plans':
         return known
@@ -74,6 +94,8 @@ beforeEach(() => {
   issuer.issued.clear();
   issuer.refreshToken = 'refresh-1';
   issuer.refuseAllAccessTokens = false;
+  issuer.rotates = false;
+  issuer.refreshReply = null;
   server.requests.length = 0;
 });
 
@@ -210,15 +232,106 @@ describe('refresh on 401', () => {
     expect(store.entries.size).toBe(0);
   });
 
-  it('a repeat that fails otherwise (500) still erases the session and yields the first 401', async () => {
+  it('a repeat that fails otherwise (500) keeps the session and yields the 500', async () => {
     const store = sessionStore(fakeJwt({ sub: '7', exp: nowSeconds() + 600 }));
     const { api } = setUp(store);
 
     const failure = await failureOf(api.get('/plans-then-500'));
 
-    expect(failure.response?.status).toBe(401);
+    expect(failure.response?.status).toBe(500);
+    expect(failure.response?.data).toEqual({ detail: 'Erreur interne' });
     expect(tokensSeenOn('/plans-then-500')).toHaveLength(2);
+    expect(await store.read(SessionKeys.refreshToken)).toBe('refresh-1');
+    expect(store.entries.size).toBe(3);
+  });
+
+  it.each([
+    { status: 400, detail: 'Requête invalide' },
+    { status: 403, detail: 'Compte désactivé' },
+  ])('a refresh refused with $status erases the session and yields the first 401', async (row) => {
+    issuer.refreshReply = { status: row.status, body: { detail: row.detail } };
+    const store = sessionStore(fakeJwt({ sub: '7', exp: nowSeconds() + 600 }));
+    const { api } = setUp(store);
+
+    const failure = await failureOf(api.get('/plans'));
+
+    expect(failure.response?.status).toBe(401);
+    expect(failure.response?.data).toEqual({ detail: 'Token expiré' });
     expect(store.entries.size).toBe(0);
+  });
+
+  it.each([
+    { status: 500, detail: 'Erreur interne' },
+    { status: 502, detail: 'Passerelle en panne' },
+    { status: 503, detail: 'Service indisponible' },
+    { status: 429, detail: 'Trop de tentatives, réessayez plus tard' },
+  ])('a refresh answered $status keeps the session and yields that failure', async (row) => {
+    issuer.refreshReply = { status: row.status, body: { detail: row.detail } };
+    const store = sessionStore(fakeJwt({ sub: '7', exp: nowSeconds() + 600 }));
+    const { api } = setUp(store);
+
+    const failure = await failureOf(api.get('/plans'));
+
+    expect(failure.response?.status).toBe(row.status);
+    expect(failure.response?.data).toEqual({ detail: row.detail });
+    expect(store.entries.size).toBe(3);
+
+    // The next request tries the refresh again, and goes through once the service is back.
+    issuer.refreshReply = null;
+    const again = await api.get('/plans');
+    expect(again.statusCode).toBe(200);
+    expect(refreshCalls()).toBe(2);
+  });
+
+  it('a refresh that gets no answer keeps the session and yields the network failure', async () => {
+    const closed = await startLocalServer(() => ({ status: 200 }));
+    await closed.close();
+    const store = sessionStore(fakeJwt({ sub: '7', exp: nowSeconds() + 600 }));
+    const { api } = setUp(store);
+    // The refresh goes to the base address, which now answers nothing; /plans still does.
+    AppConfig.apiBaseUrl = closed.url;
+    try {
+      const failure = await failureOf(api.get('/plans'));
+      expect(failure.response).toBeUndefined();
+      expect(failure.code).toBe('ECONNREFUSED');
+      expect(store.entries.size).toBe(3);
+    } finally {
+      AppConfig.apiBaseUrl = server.url;
+    }
+  });
+
+  it('stores the rotated refresh token, and the next refresh sends it', async () => {
+    issuer.rotates = true;
+    const store = sessionStore(fakeJwt({ sub: '7', exp: nowSeconds() + 600 }));
+    const { api } = setUp(store);
+
+    expect((await api.get('/plans')).statusCode).toBe(200);
+    const rotated = await store.read(SessionKeys.refreshToken);
+    expect(rotated).not.toBe('refresh-1');
+    expect(rotated).toBe(issuer.refreshToken);
+
+    issuer.issued.clear();
+    expect((await api.get('/plans')).statusCode).toBe(200);
+    const sent = server.requests
+      .filter((r) => r.path === '/auth/refresh')
+      .map((r) => (r.body as { refresh_token: string }).refresh_token);
+    expect(sent).toEqual(['refresh-1', rotated]);
+  });
+
+  it('overlapping 401s share one refresh, so a rotating service keeps the session', async () => {
+    issuer.rotates = true;
+    const store = sessionStore(fakeJwt({ sub: '7', exp: nowSeconds() + 600 }));
+    const { api } = setUp(store);
+
+    const answers = await Promise.all([api.get('/plans'), api.get('/plans'), api.get('/plans')]);
+
+    expect(answers.map((answer) => answer.statusCode)).toEqual([200, 200, 200]);
+    // A rotating service takes a refresh token seen twice for a stolen copy: never send one twice.
+    const sent = server.requests
+      .filter((r) => r.path === '/auth/refresh')
+      .map((r) => (r.body as { refresh_token: string }).refresh_token);
+    expect(new Set(sent).size).toBe(sent.length);
+    expect(await store.read(SessionKeys.refreshToken)).toBe(issuer.refreshToken);
   });
 
   it('repeats a POST with the same body', async () => {

@@ -1,7 +1,7 @@
 import * as z from 'zod/mini';
 import { dateTimeField, dateTimeToIso, formatDateTime } from '../../utils/dateTimeValue';
 import { maskedPhone } from '../../utils/format';
-import { intOr, numberOr, parseRecord } from '../../utils/recordParsing';
+import { intOr, numberOr, parseRecord, RecordFormatError } from '../../utils/recordParsing';
 
 // Every figure is optional and reads 0 when missing or null; a value of another type (a fraction
 // in a whole-number key) fails the whole object, and the dashboard shows its error view.
@@ -110,7 +110,7 @@ export function recentTransactionFromJson(json: unknown): RecentTransaction {
 /** The recent-transactions answer: a JSON list; one malformed element fails the whole list. */
 export function recentTransactionsFromJson(json: unknown): readonly RecentTransaction[] {
   if (!Array.isArray(json)) {
-    throw new TypeError('Invalid recent transactions: expected a list');
+    throw new RecordFormatError('Invalid recent transactions: expected a list');
   }
   return Object.freeze(json.map((element: unknown) => recentTransactionFromJson(element)));
 }

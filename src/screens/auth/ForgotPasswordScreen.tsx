@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { useIonRouter } from '@ionic/react';
-import { useForm } from 'react-hook-form';
 import { AppIcons } from '../../config/appIcons';
 import { useContainer } from '../../presentation/providers/hooks';
 import { loginProvider } from '../../presentation/providers/sessionProviders';
 import { MessageColors } from '../../presentation/widgets/common/messageBar';
 import { asValidation, fieldRules, SignInTexts } from './signInMessages';
 import { useBusyAction } from '../../presentation/hooks/useBusyAction';
+import { useFieldForm } from '../../presentation/hooks/useFieldForm';
 import { AuthPremiumButton } from './widgets/AuthPremiumButton';
 import { AuthPremiumCardHeader } from './widgets/AuthPremiumCardHeader';
 import { AuthPremiumTextField } from './widgets/AuthPremiumTextField';
@@ -24,11 +24,7 @@ export function ForgotPasswordScreen() {
   const busy = useBusyAction();
   const [isSent, setSent] = useState(false);
 
-  const {
-    register,
-    handleSubmit,
-    formState: { errors },
-  } = useForm<{ email: string }>({ defaultValues: { email: '' } });
+  const { register, handleSubmit, errors } = useFieldForm<{ email: string }>({ email: '' });
 
   function close() {
     if (router.canGoBack()) router.goBack();
@@ -78,7 +74,7 @@ export function ForgotPasswordScreen() {
           registration={register('email', {
             validate: (value) => asValidation(fieldRules.email(value, LANGUAGE)),
           })}
-          error={errors.email?.message}
+          error={errors.email}
         />
         <AuthPremiumButton type="submit" text="Envoyer le lien" isBusy={busy.isBusy} />
       </form>

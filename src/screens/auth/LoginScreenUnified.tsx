@@ -1,6 +1,5 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { useIonRouter } from '@ionic/react';
-import { useForm } from 'react-hook-form';
 import { useContainer, useRead } from '../../presentation/providers/hooks';
 import { loggerProvider, platformProvider } from '../../presentation/providers/providers';
 import {
@@ -19,6 +18,7 @@ import {
   SignInTexts,
 } from './signInMessages';
 import { useBusyAction } from '../../presentation/hooks/useBusyAction';
+import { useFieldForm } from '../../presentation/hooks/useFieldForm';
 import { AuthGoogleButton } from './widgets/AuthGoogleButton';
 import { AuthPremiumButton } from './widgets/AuthPremiumButton';
 import { AuthPremiumCardHeader } from './widgets/AuthPremiumCardHeader';
@@ -61,12 +61,10 @@ export function LoginScreenUnified() {
   const [twoFactor, setTwoFactor] = useState<PendingTwoFactor | null>(null);
   const [isTwoFactorOpen, setTwoFactorOpen] = useState(false);
 
-  const {
-    register,
-    handleSubmit,
-    setValue,
-    formState: { errors },
-  } = useForm<SignInForm>({ defaultValues: { email: '', password: '' } });
+  const { register, handleSubmit, setValue, errors } = useFieldForm<SignInForm>({
+    email: '',
+    password: '',
+  });
 
   // Neither read waits for the other, and neither blocks the screen; a failure leaves the
   // defaults (empty fields, French).
@@ -171,7 +169,7 @@ export function LoginScreenUnified() {
           registration={register('email', {
             validate: (value) => asValidation(fieldRules.email(value, language)),
           })}
-          error={errors.email?.message}
+          error={errors.email}
         />
         <AuthPremiumTextField
           hint="Mot de passe"
@@ -182,7 +180,7 @@ export function LoginScreenUnified() {
           registration={register('password', {
             validate: (value) => asValidation(fieldRules.password(value, language)),
           })}
-          error={errors.password?.message}
+          error={errors.password}
           suffix={
             <PasswordVisibilityButton
               isHidden={isPasswordHidden}

@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { useIonRouter } from '@ionic/react';
-import { useForm } from 'react-hook-form';
 import { useContainer } from '../../presentation/providers/hooks';
 import {
   googleAuthServiceProvider,
@@ -17,6 +16,7 @@ import {
   SignInTexts,
 } from './signInMessages';
 import { useBusyAction } from '../../presentation/hooks/useBusyAction';
+import { useFieldForm } from '../../presentation/hooks/useFieldForm';
 import { AuthGoogleButton } from './widgets/AuthGoogleButton';
 import { AuthPremiumButton } from './widgets/AuthPremiumButton';
 import { AuthPremiumCardHeader } from './widgets/AuthPremiumCardHeader';
@@ -55,12 +55,7 @@ export function RegisterScreen() {
   const busy = useBusyAction();
   const [arePasswordsHidden, setPasswordsHidden] = useState(true);
 
-  const {
-    register,
-    handleSubmit,
-    getValues,
-    formState: { errors },
-  } = useForm<RegisterForm>({ defaultValues: emptyForm });
+  const { register, handleSubmit, getValues, errors } = useFieldForm<RegisterForm>(emptyForm);
 
   const submit = (values: RegisterForm) =>
     busy.run(async () => {
@@ -121,7 +116,7 @@ export function RegisterScreen() {
           registration={register('name', {
             validate: (value) => asValidation(fieldRules.name(value, LANGUAGE)),
           })}
-          error={errors.name?.message}
+          error={errors.name}
         />
         <AuthPremiumTextField
           hint="Email professionnel"
@@ -133,7 +128,7 @@ export function RegisterScreen() {
           registration={register('email', {
             validate: (value) => asValidation(fieldRules.email(value, LANGUAGE)),
           })}
-          error={errors.email?.message}
+          error={errors.email}
         />
         <AuthPremiumTextField
           hint="Numéro de téléphone"
@@ -144,7 +139,7 @@ export function RegisterScreen() {
           registration={register('phone', {
             validate: (value) => asValidation(fieldRules.phone(value, LANGUAGE)),
           })}
-          error={errors.phone?.message}
+          error={errors.phone}
         />
         <AuthPremiumTextField
           hint="Établissement / Business"
@@ -153,7 +148,7 @@ export function RegisterScreen() {
           registration={register('businessName', {
             validate: (value) => asValidation(fieldRules.businessName(value)),
           })}
-          error={errors.businessName?.message}
+          error={errors.businessName}
         />
         <select className="auth-select" aria-label="Pays" {...register('country')}>
           {allCountries.map((country) => (
@@ -171,7 +166,7 @@ export function RegisterScreen() {
           registration={register('password', {
             validate: (value) => asValidation(fieldRules.password(value, LANGUAGE)),
           })}
-          error={errors.password?.message}
+          error={errors.password}
           suffix={eye}
         />
         <AuthPremiumTextField
@@ -184,7 +179,7 @@ export function RegisterScreen() {
             validate: (value, form) =>
               asValidation(fieldRules.confirmation(value, form.password, LANGUAGE)),
           })}
-          error={errors.confirmation?.message}
+          error={errors.confirmation}
         />
         <AuthPremiumTextField
           hint="Code de parrainage (optionnel)"
