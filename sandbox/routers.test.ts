@@ -304,7 +304,9 @@ describe('stored RouterOS password', () => {
     expect(decryptRouterPassword(app, 7, stored)).toBe('routeros-pw');
     expect(decryptRouterPassword(app, 8, stored)).toBeNull();
     const [format, nonce, tag, body] = stored.split('.');
-    const flipped = `${body.slice(0, -1)}${body.endsWith('A') ? 'B' : 'A'}`;
+    // The first character carries six whole bits of the first byte (the last one may carry
+    // only unused padding bits, so changing it may leave the bytes as they were).
+    const flipped = `${body.startsWith('A') ? 'B' : 'A'}${body.slice(1)}`;
     expect(decryptRouterPassword(app, 7, [format, nonce, tag, flipped].join('.'))).toBeNull();
     expect(decryptRouterPassword(inMemory(), 7, stored)).toBeNull();
     app.db.close();
