@@ -5,6 +5,7 @@ import { iso } from './db.ts';
 import { createOperator, findOperatorByEmail, setOperatorPassword } from './operators.ts';
 import { generatePassword } from './secrets.ts';
 import { startOfDay } from './stats.ts';
+import { seedVoucherStock } from './voucherSeed.ts';
 
 const DAY_MS = 24 * 3600 * 1000;
 const HOUR_MS = 3600 * 1000;
@@ -400,6 +401,7 @@ export async function seedDatabase(
       now - 45 * DAY_MS,
     );
     seedOperatorData(app, id, DEMO_DATA, now);
+    seedVoucherStock(app, id, now);
     app.log.info(`Seeded demo operator ${id}`);
   }
   if (isEmpty && !findOperatorByEmail(app.db, SECOND_OPERATOR_EMAIL)) {
