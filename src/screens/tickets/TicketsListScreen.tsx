@@ -36,7 +36,7 @@ export function TicketsListScreen() {
             <button
               type="button"
               className="vch-icon-button"
-              aria-label="Créer un lot"
+              aria-label="Ajouter un lot"
               onClick={openCreate}
             >
               {AppIcons.svg('add_rounded', { size: 22 })}
@@ -72,7 +72,8 @@ export function TicketsListScreen() {
                 <PremiumButton text="Créer un Lot" icon="add_rounded" onPressed={openCreate} />
               </div>
             ) : (
-              <ul className="vch-cards" aria-label="Tickets">
+              // Focusable, so a keyboard can scroll the list: the cards themselves do nothing.
+              <ul className="vch-cards" aria-label="Tickets" tabIndex={0}>
                 {page.value.map((voucher) => (
                   <li key={voucher.ticketCode}>
                     <GlassCard className="vch-ticket-card" padding={12}>
