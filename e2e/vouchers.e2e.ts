@@ -164,6 +164,53 @@ test.describe('vouchers page', () => {
   });
 });
 
+test.describe('document failures', () => {
+  for (const outcome of [
+    { name: 'a failing share sheet shows its error', fails: 'boom', bar: 'Erreur: Partage refusé' },
+    { name: 'a cancelled share sheet shows nothing', fails: 'abort', bar: null },
+  ] as const) {
+    test(outcome.name, async ({ page }) => {
+      // The browser's share sheet is the platform edge: it answers as the case says.
+      await page.addInitScript((fails) => {
+        Object.defineProperty(navigator, 'canShare', { value: () => true, configurable: true });
+        Object.defineProperty(navigator, 'share', {
+          configurable: true,
+          value: () => {
+            Reflect.set(window, 'shareCalls', Number(Reflect.get(window, 'shareCalls') ?? 0) + 1);
+            return Promise.reject(
+              fails === 'abort'
+                ? new DOMException('Share canceled', 'AbortError')
+                : new Error('Partage refusé'),
+            );
+          },
+        });
+      }, outcome.fails);
+      const { stock } = await signedInWithStock(page, 1);
+      await openVouchers(page);
+      await visiblePage(page)
+        .getByRole('button', { name: new RegExp(stock.tickets[0]!.ticket_code) })
+        .click();
+      await page
+        .locator('ion-modal.vch-detail-modal')
+        .getByRole('button', { name: 'Partager' })
+        .click();
+      await page
+        .locator('ion-modal.vch-small-modal')
+        .getByRole('button', { name: 'Avec QR' })
+        .click();
+      if (outcome.bar !== null) {
+        await expect(messageBar(page, outcome.bar)).toBeVisible();
+      } else {
+        await expect(page.locator('ion-modal.vch-small-modal')).toBeHidden();
+        await expect
+          .poll(() => page.evaluate(() => Number(Reflect.get(window, 'shareCalls') ?? 0)))
+          .toBe(1);
+        await expect(page.locator('ion-toast')).toHaveCount(0);
+      }
+    });
+  }
+});
+
 test.describe('direct sales', () => {
   test('sells an available voucher from the list; the dashboard counts the sale', async ({
     page,
