@@ -184,7 +184,7 @@ export function QRScannerPage() {
               )
             ) : (
               <div className="vch-camera-failed" role="alert">
-                {AppIcons.svg('no_camera', { size: 56, color: '#FFFFFF' })}
+                {AppIcons.svg('no_camera', { size: 40, color: '#FFFFFF' })}
                 <p>
                   {cameraFailure === 'permissionDenied'
                     ? "L'accès à la caméra est refusé."
