@@ -108,12 +108,20 @@ test.describe('QR scanner with a camera', () => {
     await expect(page.locator('video')).toHaveCount(0);
   });
 
-  test('names its controls for assistive technology', async ({ page, scanTarget }) => {
+  test("another operator's ticket is not found; the verdict card names its controls", async ({
+    page,
+    scanTarget,
+  }) => {
     const operator = await createOperator();
     await seedVouchers(operator.email, 2, { channel: 'directsale' });
     void scanTarget;
     await openScannerFromDirectSales(page, operator);
-    await expect(page.locator('video')).toHaveCount(1);
+    // The camera films the ticket of the worker's operator, which this operator cannot see.
+    const card = page.locator('ion-modal.vch-card-modal');
+    await expect(card.getByRole('heading', { name: 'Erreur de validation' })).toBeVisible({
+      timeout: 20_000,
+    });
+    await expect(card.getByText('Ticket introuvable', { exact: true })).toBeVisible();
     const results = await new AxeBuilder({ page })
       .withTags(['wcag2a', 'wcag2aa'])
       .disableRules(['color-contrast'])
