@@ -8,6 +8,7 @@ import {
   createOperator,
   expect,
   plantSession,
+  sandboxInfo,
   test as base,
   visiblePage,
   type TestOperator,
@@ -70,6 +71,8 @@ test.describe('QR scanner with a camera', () => {
     scanTarget,
   }) => {
     test.setTimeout(60_000);
+    const requests: string[] = [];
+    page.on('request', (request) => requests.push(request.url()));
     const session = await openScannerFromDirectSales(page, scanTarget.operator);
     const card = page.locator('ion-modal.vch-card-modal');
     await expect(card.getByRole('heading', { name: 'Ticket valide' })).toBeVisible({
@@ -77,6 +80,18 @@ test.describe('QR scanner with a camera', () => {
     });
     await expect(card.getByText('Disponible — pas encore vendu.')).toBeVisible();
     await expect(card.getByText(scanTarget.voucher.ticket_code)).toBeVisible();
+    // The decoder's wasm came from the app itself; nothing went anywhere but the app and the API.
+    const appOrigin = new URL(page.url()).origin;
+    const apiOrigin = new URL(sandboxInfo().url).origin;
+    expect(
+      requests.filter((url) => url.endsWith('.wasm')).map((url) => new URL(url).origin),
+    ).toEqual([appOrigin]);
+    expect(
+      requests.filter(
+        (url) =>
+          !url.startsWith(appOrigin) && !url.startsWith(apiOrigin) && !url.startsWith('blob:'),
+      ),
+    ).toEqual([]);
     await card.getByRole('button', { name: 'Marquer comme vendu' }).click();
 
     const sale = page.locator('ion-modal').filter({ hasText: 'Marquer ce ticket vendu' });
