@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   publicVoucherFromJson,
   recordText,
+  sameVoucher,
   sellResult,
   voucherStatsFromJson,
   voucherStatsToJson,
@@ -35,6 +36,20 @@ describe('VoucherTicketResponse', () => {
     expect(() => voucherTicketFromJson({ ...voucherJson(1), ...patch })).toThrow(
       'Invalid VoucherTicketResponse',
     );
+  });
+
+  it.each([
+    { name: 'the same fields', other: {}, same: true },
+    { name: 'another status', other: { status: 'sold' }, same: false },
+    {
+      name: 'the same instant written another way',
+      other: { created_at: '2026-03-05T11:00:00+01:00' },
+      same: true,
+    },
+  ])('compares equal with $name: $same', ({ other, same }) => {
+    const a = voucherTicketFromJson(voucherJson(1));
+    const b = voucherTicketFromJson({ ...voucherJson(1), ...other });
+    expect(sameVoucher(a, b)).toBe(same);
   });
 
   it('reads missing optional keys as null', () => {
