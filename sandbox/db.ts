@@ -258,6 +258,16 @@ const MIGRATIONS: readonly string[] = [
     created_at TEXT NOT NULL
   );
   `,
+  `
+  -- vouchers: hotspot logins, batch comments, sale and activation details
+  ALTER TABLE vouchers ADD COLUMN username TEXT;
+  ALTER TABLE vouchers ADD COLUMN qr_token TEXT;
+  ALTER TABLE vouchers ADD COLUMN notes TEXT;
+  ALTER TABLE vouchers ADD COLUMN sold_by TEXT;
+  ALTER TABLE vouchers ADD COLUMN activated_at TEXT;
+  ALTER TABLE vouchers ADD COLUMN expires_at TEXT;
+  CREATE INDEX vouchers_operator_channel ON vouchers(operator_id, channel, id);
+  `,
 ];
 
 /**

@@ -8,6 +8,7 @@ import { generatePassword, hashPassword } from './secrets.ts';
 import { startOfDay } from './stats.ts';
 import { seedSupportTickets } from './support.ts';
 import { seedVpn } from './vpn.ts';
+import { seedVoucherStock } from './voucherSeed.ts';
 
 const DAY_MS = 24 * 3600 * 1000;
 const HOUR_MS = 3600 * 1000;
@@ -420,6 +421,7 @@ export async function seedDatabase(
     if (!hasRouters(app, demoId)) {
       seedOperatorData(app, demoId, DEMO_DATA, now);
       seedNetwork(app, demoId, DEMO_NETWORK, now);
+      seedVoucherStock(app, demoId, now);
       seedVpnAndSupport(app, demoId, now);
       app.log.info(`Seeded demo operator ${demoId}`);
     }

@@ -31,6 +31,7 @@ import { registerSupportRoutes } from './support.ts';
 import { registerTestHooks } from './testHooks.ts';
 import { registerTwoFactorRoutes } from './twoFactor.ts';
 import { registerVpnRoutes } from './vpn.ts';
+import { registerVoucherRoutes } from './vouchers.ts';
 
 export type { SandboxOptions } from './config.ts';
 
@@ -85,6 +86,7 @@ function buildRoutes(app: Sandbox): { api: Router; pages: Router } {
   registerPlanRoutes(api, app);
   registerVpnRoutes(api, app);
   registerSupportRoutes(api, app);
+  registerVoucherRoutes(api, pages, app);
   if (app.config.testHooks) registerTestHooks(api, app);
   return { api, pages };
 }

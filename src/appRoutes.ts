@@ -12,6 +12,8 @@ export const screens: Readonly<Record<string, ComponentType>> = {
   '/profile': lazy(() => import('./presentation/pages/ProfilePage')),
   '/settings': lazy(() => import('./presentation/pages/SettingsPage')),
   '/vpn': lazy(() => import('./presentation/pages/VpnPage')),
+  '/tickets': lazy(() => import('./screens/tickets/TicketsListScreen')),
+  '/create-batch': lazy(() => import('./screens/tickets/CreateBatchScreen')),
   // Screens opened by pushing them; the router still needs a path for each.
   '/connections': lazy(() => import('./presentation/pages/ConnectionsPage')),
   '/two-factor-setup': lazy(() => import('./presentation/pages/TwoFactorSetupPage')),
@@ -21,6 +23,9 @@ export const screens: Readonly<Record<string, ComponentType>> = {
   '/support': lazy(() => import('./screens/support/SupportScreen')),
   '/support/create-ticket': lazy(() => import('./screens/support/CreateTicketScreen')),
   '/support/tickets/:id': lazy(() => import('./screens/support/TicketDetailScreen')),
+  '/vouchers': lazy(() => import('./presentation/pages/VouchersPage')),
+  '/direct-sales': lazy(() => import('./presentation/pages/DirectSalesPage')),
+  '/scanner': lazy(() => import('./presentation/pages/QRScannerPage')),
 };
 
 /** The named routes; screens opened by pushing get an internal path here too. */

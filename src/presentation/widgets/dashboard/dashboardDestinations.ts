@@ -19,13 +19,13 @@ export const DESTINATION_PATHS: Readonly<Record<DashboardDestination, string | n
   profile: '/profile',
   connections: '/connections',
   notifications: '/notifications',
-  scanner: null,
+  scanner: '/scanner',
   wallet: null,
   hotspots: '/hotspots',
-  vouchers: null,
+  vouchers: '/vouchers',
   plans: '/plans',
   reports: null,
-  directSales: null,
+  directSales: '/direct-sales',
   vpn: '/vpn',
 };
 
