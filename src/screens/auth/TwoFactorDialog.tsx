@@ -3,7 +3,13 @@ import { IonModal } from '@ionic/react';
 import { useContainer } from '../../presentation/providers/hooks';
 import { loginProvider } from '../../presentation/providers/providers';
 import { MessageColors, showMessageBar } from '../../presentation/widgets/common/messageBar';
-import { isCompleteTwoFactorCode, SignInTexts } from './signInMessages';
+import {
+  acceptedCodeInput,
+  BACKUP_CODE_MAX_LENGTH,
+  SignInTexts,
+  twoFactorCodeToSend,
+  type TwoFactorCodeMode,
+} from './signInMessages';
 import type { ScreenPresence } from './useScreenPresence';
 import './auth.css';
 
@@ -39,15 +45,18 @@ export function TwoFactorDialog({
   const container = useContainer();
   const codeInput = useRef<HTMLInputElement>(null);
   const [code, setCode] = useState('');
+  // An operator without the phone signs in with one of the set-up's backup codes instead.
+  const [mode, setMode] = useState<TwoFactorCodeMode>('app');
   const [isVerifying, setVerifying] = useState(false);
   const isVerifyingNow = useRef(false);
 
   async function verify() {
-    if (isVerifyingNow.current || !isCompleteTwoFactorCode(code)) return;
+    const toSend = twoFactorCodeToSend(code, mode);
+    if (isVerifyingNow.current || toSend === null) return;
     isVerifyingNow.current = true;
     setVerifying(true);
     try {
-      await container.read(loginProvider).loginWith2FA(code.trim(), email, password);
+      await container.read(loginProvider).loginWith2FA(toSend, email, password);
       onVerified();
     } catch {
       if (presence.isShown.current) {
@@ -58,6 +67,14 @@ export function TwoFactorDialog({
       if (presence.isMounted.current) setVerifying(false);
     }
   }
+
+  function switchMode() {
+    setMode((current) => (current === 'app' ? 'backup' : 'app'));
+    setCode('');
+    codeInput.current?.focus();
+  }
+
+  const isBackup = mode === 'backup';
 
   return (
     <IonModal
@@ -72,22 +89,33 @@ export function TwoFactorDialog({
       <div className="two-factor-dialog__body">
         <h2 className="two-factor-dialog__title">{DIALOG_TITLE}</h2>
         <p className="two-factor-dialog__text">
-          Entrez le code de votre application d&apos;authentification.
+          {isBackup
+            ? 'Entrez un de vos codes de secours.'
+            : "Entrez le code de votre application d'authentification."}
         </p>
         <input
           ref={codeInput}
-          className="two-factor-dialog__code"
+          className={
+            isBackup
+              ? 'two-factor-dialog__code two-factor-dialog__code--backup'
+              : 'two-factor-dialog__code'
+          }
           value={code}
-          onChange={(event) => setCode(event.target.value)}
+          onChange={(event) => setCode(acceptedCodeInput(event.target.value, mode))}
           onKeyDown={(event) => {
             if (event.key === 'Enter') void verify();
           }}
-          inputMode="numeric"
-          autoComplete="one-time-code"
-          maxLength={6}
-          placeholder="000000"
-          aria-label="Code d'authentification"
+          inputMode={isBackup ? 'text' : 'numeric'}
+          autoComplete={isBackup ? 'off' : 'one-time-code'}
+          autoCapitalize={isBackup ? 'characters' : 'off'}
+          spellCheck={false}
+          maxLength={isBackup ? BACKUP_CODE_MAX_LENGTH : 6}
+          placeholder={isBackup ? 'XXXX-XXXX' : '000000'}
+          aria-label={isBackup ? 'Code de secours' : "Code d'authentification"}
         />
+        <button type="button" className="two-factor-dialog__mode" onClick={switchMode}>
+          {isBackup ? "Utiliser le code de l'application" : 'Utiliser un code de secours'}
+        </button>
         <div className="two-factor-dialog__actions">
           <button type="button" className="two-factor-dialog__cancel" onClick={onCancel}>
             Annuler
