@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import {
   IonBackButton,
   IonButton,
@@ -12,6 +13,7 @@ import {
 import { AppIcons } from '../../config/appIcons';
 import { useWatch } from '../providers/hooks';
 import { authServiceProvider } from '../providers/providers';
+import { useScreenPresence } from '../../screens/auth/useScreenPresence';
 import { SignOutDialog } from '../widgets/account/SignOutDialog';
 import { useSignOut } from '../widgets/account/useSignOut';
 import { GlassCard } from '../widgets/common/GlassCard';
@@ -28,7 +30,18 @@ export function ProfilePage() {
   const authService = useWatch(authServiceProvider);
   // Back to the first route: the session gate, which now shows the sign-in screen.
   const signOut = useSignOut('/');
+  const presence = useScreenPresence();
+  const [, setStoredRecordRead] = useState(false);
   const user = authService.currentUser;
+
+  // Nothing fills the session's operator at start-up: after a restart it is still empty here,
+  // so the page reads the stored record (which sets it) and draws again.
+  useEffect(() => {
+    if (authService.currentUser) return;
+    void authService.getCurrentUser().then(() => {
+      if (presence.isMounted.current) setStoredRecordRead(true);
+    });
+  }, [authService, presence]);
 
   return (
     <IonPage className="account-page">
