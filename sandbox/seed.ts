@@ -2,6 +2,7 @@
 // (times are placed relative to the moment of seeding, so "today" always has sales).
 import type { Sandbox } from './app.ts';
 import { iso } from './db.ts';
+import type { KeptPasswords } from './keptPasswords.ts';
 import { createOperator, findOperatorByEmail, setOperatorPassword } from './operators.ts';
 import { generatePassword } from './secrets.ts';
 import { startOfDay } from './stats.ts';
@@ -370,16 +371,17 @@ export interface DemoCredentials {
 }
 
 /**
- * Seeds an empty database, and makes the demo operator's password the configured one, or a new
- * generated one: a generated password is never stored in clear, so each start sets and shows
- * a fresh one.
+ * Seeds an empty database, and makes the demo operator's password the configured one, else the
+ * kept one (see keptPasswords.ts), else a new generated one, which is then good for this start
+ * only. The second operator's password follows the kept one likewise.
  */
 export async function seedDatabase(
   app: Sandbox,
   now: number = Date.now(),
+  kept?: KeptPasswords,
 ): Promise<DemoCredentials> {
   const { demoEmail } = app.config;
-  const password = app.config.demoPassword ?? generatePassword();
+  const password = app.config.demoPassword ?? kept?.demo ?? generatePassword();
   const isEmpty = (app.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM operators')?.n ?? 0) === 0;
   const demo = findOperatorByEmail(app.db, demoEmail);
   if (demo) {
@@ -402,13 +404,16 @@ export async function seedDatabase(
     seedOperatorData(app, id, DEMO_DATA, now);
     app.log.info(`Seeded demo operator ${id}`);
   }
-  if (isEmpty && !findOperatorByEmail(app.db, SECOND_OPERATOR_EMAIL)) {
+  const second = findOperatorByEmail(app.db, SECOND_OPERATOR_EMAIL);
+  if (second && kept) {
+    await setOperatorPassword(app.db, second.id, kept.second);
+  } else if (isEmpty && !second) {
     // A second account with its own data, so per-operator isolation can be seen and tested.
     const id = await createOperator(
       app.db,
       {
         email: SECOND_OPERATOR_EMAIL,
-        password: generatePassword(),
+        password: kept?.second ?? generatePassword(),
         name: 'Second Opérateur',
         phone: '+226 76 00 00 00',
         businessName: 'Réseau Quartier',
