@@ -1,7 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { checkApiBaseUrl } from './scripts/apiBaseUrl.mjs';
-import { ionicReactPerExport } from './scripts/vite/ionicReactPerExport';
+import { ionicReactPerExport } from './scripts/vite/ionicReactPerExport.ts';
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
