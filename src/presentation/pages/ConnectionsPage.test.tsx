@@ -90,7 +90,7 @@ describe('ConnectionsPage', () => {
     expect(names()).toEqual(['amadou', 'fatou', 'ibrahim']);
     expect(
       within(strip())
-        .getAllByText(/./, { selector: '.conn-count-value' })
+        .getAllByText(/./, { selector: '.conn-count-value .fit-text-inner' })
         .map((e) => e.textContent),
     ).toEqual(['3', '1', '1', '123 MB']);
   });
