@@ -1,5 +1,16 @@
 import type { Page } from '@playwright/test';
-import { dashboardTitle, expect, messageBar, signInScreen, test, visiblePage } from './fixtures';
+import {
+  createOperator,
+  dashboardTitle,
+  expect,
+  messageBar,
+  plantSession,
+  seedConnections,
+  settledPage,
+  signInScreen,
+  test,
+  visiblePage,
+} from './fixtures';
 import { operatorWithBackupCodes } from './support/newUser';
 
 function twoFactorDialog(page: Page) {
@@ -92,5 +103,99 @@ test.describe('sign-in refused for too many attempts', () => {
     await expect(messageBar(page, 'Trop de tentatives, réessayez plus tard')).toBeVisible();
     await expect(messageBar(page, 'Erreur de connexion')).toHaveCount(0);
     await expect(visiblePage(page).getByRole('button', { name: 'Se connecter' })).toBeVisible();
+  });
+});
+
+/** Opens the two-factor set-up with a planted session and starts it; returns the page and answer. */
+async function startedTwoFactorSetup(page: Page) {
+  await plantSession(page, { expiresInSeconds: 900 });
+  await page.goto('/two-factor-setup');
+  const view = await settledPage(page, 'Setup Two-Factor Authentication');
+  const answered = page.waitForResponse(
+    (response) =>
+      response.request().method() === 'POST' && response.url().endsWith('/auth/2fa/setup'),
+  );
+  await view.getByRole('button', { name: 'Setup 2FA' }).click();
+  const body: unknown = await (await answered).json();
+  const qrUri = String(Reflect.get(body as object, 'qrUri'));
+  return { view, qrUri, secret: new URL(qrUri).searchParams.get('secret') ?? '' };
+}
+
+test.describe('two-factor set-up on the same phone', () => {
+  test('the key is shown in groups of four, copied whole, and the otpauth: address can be opened', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const { view, qrUri, secret } = await startedTwoFactorSetup(page);
+    expect(secret).toMatch(/^[A-Z2-7]{32}$/);
+
+    await expect(
+      view.getByText('Or enter this key in your authenticator app:', { exact: true }),
+    ).toBeVisible();
+    const grouped = secret.match(/.{4}/g)?.join(' ') ?? '';
+    await expect(view.getByText(grouped, { exact: true })).toBeVisible();
+
+    await view.getByRole('button', { name: 'Copy key' }).click();
+    await expect(messageBar(page, 'Key copied')).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(secret);
+
+    const open = view.getByRole('link', { name: 'Open in authenticator app' });
+    await expect(open).toBeVisible();
+    await expect(open).toHaveAttribute('href', qrUri);
+  });
+});
+
+test.describe('connections page of a busy operator', () => {
+  test('router names and totals are drawn whole, the data total with its unit', async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    const operator = await createOperator();
+    expect(await seedConnections(operator.email, 10_000)).toBe(10_000);
+    await plantSession(page, { expiresInSeconds: 900, operator });
+    await page.goto('/connections');
+    const view = await settledPage(page, 'Connexions');
+    const strip = view.getByRole('group', { name: 'Filtrer les sessions' });
+    await expect(strip.getByRole('button', { name: 'Sessions: 10000' })).toBeVisible();
+
+    // Every figure of the strip, the data total included, lies inside its cell.
+    const figures = await strip.locator('.conn-count-slot').evaluateAll((slots) =>
+      slots.map((slot) => {
+        const text = slot.querySelector('.conn-count-value');
+        const drawn = text?.querySelector('.fit-text-inner') ?? text;
+        const cell = slot.querySelector('.conn-count-cell')?.getBoundingClientRect();
+        const rect = drawn?.getBoundingClientRect();
+        return {
+          text: drawn?.textContent ?? '',
+          inside:
+            !!cell && !!rect && rect.left >= cell.left - 0.5 && rect.right <= cell.right + 0.5,
+          // An ellipsis keeps the box inside its cell but hides the end of the text; a text
+          // shrunk to fit is scaled down to the box's width.
+          uncut:
+            !!text &&
+            (drawn === text
+              ? text.scrollWidth <= text.clientWidth + 1
+              : !!rect && rect.width <= text.getBoundingClientRect().width + 0.5),
+        };
+      }),
+    );
+    expect(figures).toHaveLength(4);
+    expect(figures[3]?.text).toMatch(/^\d{6,} MB$/);
+    for (const figure of figures) {
+      expect(figure, figure.text).toMatchObject({ inside: true, uncut: true });
+    }
+
+    const firstCard = view.locator('.conn-card').first();
+    const router = firstCard.locator('.premium-stat').filter({ hasText: 'Routeur' });
+    const name = router.locator('.premium-stat__value');
+    await expect(name).toHaveText('Hotspot Test');
+    // Nothing of the name is cut: the box holds its whole text, on more than one line.
+    const fits = await name.evaluate(
+      (element) =>
+        element.scrollWidth <= element.clientWidth + 1 &&
+        element.scrollHeight <= element.clientHeight + 1,
+    );
+    expect(fits).toBe(true);
   });
 });

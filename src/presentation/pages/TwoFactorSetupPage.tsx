@@ -18,6 +18,7 @@ import { errorText } from '../../services/baseService';
 import { useScreenPresence } from '../../screens/auth/useScreenPresence';
 import { useContainer } from '../providers/hooks';
 import { twoFactorServiceProvider } from '../providers/providers';
+import { TwoFactorSecretKey } from '../widgets/account/TwoFactorSecretKey';
 import { MessageColors, showMessageBar } from '../widgets/common/messageBar';
 import { encodeQr, qrDrawing, type QrDrawing } from './twoFactorQr';
 import './twoFactorSetupPage.css';
@@ -128,7 +129,7 @@ export function TwoFactorSetupPage() {
               </p>
               {isSetupStarted ? (
                 <>
-                  {setup && <SetupDetails setup={setup} />}
+                  {setup && <SetupDetails setup={setup} isShown={() => presence.isShown.current} />}
                   <IonInput
                     className="two-factor-setup__code"
                     fill="outline"
@@ -161,11 +162,12 @@ export function TwoFactorSetupPage() {
   );
 }
 
-function SetupDetails({ setup }: { setup: Setup2FAResponse }) {
+function SetupDetails({ setup, isShown }: { setup: Setup2FAResponse; isShown: () => boolean }) {
   return (
     <>
       <p className="two-factor-setup__text">Scan this QR code with your authenticator app:</p>
       <QrCode text={setup.qrUri} />
+      <TwoFactorSecretKey qrUri={setup.qrUri} isShown={isShown} />
       {setup.backupCodes.length > 0 && (
         <section className="two-factor-setup__backup" aria-labelledby="two-factor-backup-title">
           <p id="two-factor-backup-title" className="two-factor-setup__backup-title">
