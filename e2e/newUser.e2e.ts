@@ -11,7 +11,7 @@ import {
   test,
   visiblePage,
 } from './fixtures';
-import { operatorWithBackupCodes } from './support/newUser';
+import { contrast, luminance, operatorWithBackupCodes, titleFacts } from './support/newUser';
 
 function twoFactorDialog(page: Page) {
   return page.locator('ion-modal.two-factor-dialog').filter({ visible: true });
@@ -197,5 +197,41 @@ test.describe('connections page of a busy operator', () => {
         element.scrollHeight <= element.clientHeight + 1,
     );
     expect(fits).toBe(true);
+  });
+});
+
+test.describe('title bars', () => {
+  for (const { path, title } of [
+    { path: '/settings', title: 'Paramètres' },
+    { path: '/profile', title: 'Mon profil' },
+    { path: '/connections', title: 'Connexions' },
+    { path: '/two-factor-setup', title: 'Setup Two-Factor Authentication' },
+  ]) {
+    test(`"${title}" is centred on the bar and drawn whole`, async ({ page }) => {
+      await plantSession(page, { expiresInSeconds: 900 });
+      await page.goto(path);
+      const view = await settledPage(page, title);
+      const facts = await titleFacts(view);
+      expect(facts.text).toBe(title);
+      expect(Math.abs(facts.offCentre)).toBeLessThanOrEqual(1);
+      expect(facts.isCut).toBe(false);
+      expect(facts.isInsideBar).toBe(true);
+    });
+  }
+
+  test('the long two-factor title wraps on a phone, and its bar reads well on both themes', async ({
+    page,
+  }) => {
+    await plantSession(page, { expiresInSeconds: 900 });
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.goto('/two-factor-setup');
+      const view = await settledPage(page, 'Setup Two-Factor Authentication');
+      const facts = await titleFacts(view);
+      expect(facts.lines, scheme).toBe(2);
+      expect(contrast(facts.color, facts.background), scheme).toBeGreaterThanOrEqual(4.5);
+      // Light text on the bar, as everywhere on the dark theme (and on the light theme's bar).
+      expect(luminance(facts.color), scheme).toBeGreaterThan(0.8);
+    }
   });
 });

@@ -92,3 +92,74 @@ export async function isDrawnWhole(locator: Locator): Promise<boolean> {
     return true;
   });
 }
+
+export interface TitleFacts {
+  text: string;
+  /** Centre of the drawn text minus the centre of the bar, in CSS pixels. */
+  offCentre: number;
+  /** Lines the text takes. */
+  lines: number;
+  /** The title's own box hides part of the text (an ellipsis). */
+  isCut: boolean;
+  /** The text lies within the bar. */
+  isInsideBar: boolean;
+  color: string;
+  background: string;
+}
+
+/** Where and how the title of the page on screen is drawn. */
+export async function titleFacts(view: Locator): Promise<TitleFacts> {
+  return view
+    .locator('ion-toolbar ion-title')
+    .first()
+    .evaluate((title) => {
+      const toolbar = title.closest('ion-toolbar');
+      if (!toolbar) throw new Error('no toolbar');
+      // The text's own line boxes, not the boxes of the elements around it.
+      const walker = document.createTreeWalker(title, NodeFilter.SHOW_TEXT);
+      const rects: DOMRect[] = [];
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const part = document.createRange();
+        part.selectNodeContents(node);
+        rects.push(...[...part.getClientRects()].filter((rect) => rect.width > 0));
+      }
+      const range = document.createRange();
+      range.selectNodeContents(title);
+      const tops = new Set(rects.map((rect) => Math.round(rect.top)));
+      const text = range.getBoundingClientRect();
+      const bar = toolbar.getBoundingClientRect();
+      const inner = title.shadowRoot?.querySelector('.toolbar-title');
+      const background = toolbar.shadowRoot?.querySelector('.toolbar-background');
+      return {
+        text: title.textContent?.trim() ?? '',
+        offCentre: (text.left + text.right) / 2 - (bar.left + bar.right) / 2,
+        lines: tops.size,
+        isCut: !!inner && inner.scrollWidth > inner.clientWidth + 1,
+        isInsideBar:
+          text.left >= bar.left &&
+          text.right <= bar.right &&
+          text.top >= bar.top &&
+          text.bottom <= bar.bottom,
+        color: getComputedStyle(title).color,
+        background: background ? getComputedStyle(background).backgroundColor : '',
+      };
+    });
+}
+
+function channel(value: number): number {
+  const c = value / 255;
+  return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+}
+
+/** WCAG relative luminance of an "rgb(r, g, b)" colour. */
+export function luminance(color: string): number {
+  const [r, g, b] = (color.match(/[\d.]+/g) ?? []).map(Number);
+  if (r === undefined || g === undefined || b === undefined)
+    throw new Error(`not a colour: ${color}`);
+  return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+}
+
+export function contrast(a: string, b: string): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light! + 0.05) / (dark! + 0.05);
+}

@@ -95,7 +95,9 @@ export function TwoFactorSetupPage() {
           <IonButtons slot="start">
             <IonBackButton defaultHref="/settings" text="" aria-label="Retour" />
           </IonButtons>
-          <IonTitle>Setup Two-Factor Authentication</IonTitle>
+          <IonTitle>
+            <span className="app-title-text">Setup Two-Factor Authentication</span>
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>
