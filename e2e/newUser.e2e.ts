@@ -11,7 +11,14 @@ import {
   test,
   visiblePage,
 } from './fixtures';
-import { contrast, luminance, operatorWithBackupCodes, titleFacts } from './support/newUser';
+import {
+  box,
+  contrast,
+  luminance,
+  operatorWithBackupCodes,
+  overlaps,
+  titleFacts,
+} from './support/newUser';
 
 function twoFactorDialog(page: Page) {
   return page.locator('ion-modal.two-factor-dialog').filter({ visible: true });
@@ -233,5 +240,57 @@ test.describe('title bars', () => {
       // Light text on the bar, as everywhere on the dark theme (and on the light theme's bar).
       expect(luminance(facts.color), scheme).toBeGreaterThan(0.8);
     }
+  });
+});
+
+/** The drawn bar (the toast's wrapper inside its shadow root) that shows `text`. */
+async function barBox(page: Page, text: string) {
+  const bar = messageBar(page, text);
+  await expect(bar).toBeVisible();
+  // The bar slides in: measure once it has stopped moving.
+  await expect
+    .poll(async () => {
+      const first = await bar.boundingBox();
+      await page.waitForTimeout(100);
+      const second = await bar.boundingBox();
+      return first && second && first.y === second.y;
+    })
+    .toBe(true);
+  return box(page.locator('ion-toast').filter({ hasText: text }).locator('.toast-wrapper'));
+}
+
+test.describe('message bars keep clear', () => {
+  test('of "Verify and Enable" at the bottom of the screen', async ({ page }) => {
+    const { view } = await startedTwoFactorSetup(page);
+    const verify = view.getByRole('button', { name: 'Verify and Enable' });
+    // The button at the very bottom of the screen, as after scrolling down to it.
+    await verify.evaluate((element) => element.scrollIntoView({ block: 'end' }));
+    await verify.click();
+    const bar = await barBox(page, 'Please enter the verification code');
+    expect(overlaps(bar, await box(verify))).toBe(false);
+    // The bar still shows near the bottom, just above the button.
+    expect(bar.bottom).toBeLessThanOrEqual((await box(verify)).top);
+  });
+
+  test('of the last card of a list scrolled to its end', async ({ page }) => {
+    const operator = await createOperator();
+    await seedConnections(operator.email, 6);
+    await plantSession(page, { expiresInSeconds: 900, operator });
+    await page.goto('/connections');
+    const view = await settledPage(page, 'Connexions');
+    const cards = view.getByRole('listitem');
+    await expect(cards).toHaveCount(6);
+    const scroller = view.locator('ion-content');
+    await scroller.evaluate(async (content) => {
+      const element = await (content as HTMLIonContentElement).getScrollElement();
+      element.scrollTop = element.scrollHeight;
+    });
+    await cards.last().getByRole('button', { name: 'Gérer' }).click();
+    await page.getByRole('button', { name: 'Confirmer' }).click();
+    const bar = await barBox(page, 'Utilisateur expulsé avec succès');
+    await expect(cards).toHaveCount(5);
+    await expect
+      .poll(async () => overlaps(bar, await box(cards.last())), { timeout: 3000 })
+      .toBe(false);
   });
 });

@@ -187,6 +187,7 @@ export function ConnectionsPage() {
               <PremiumButton
                 text="Actualiser"
                 icon="refresh"
+                isMainAction
                 onPressed={() => void _loadConnections()}
               />
             </div>

@@ -80,6 +80,7 @@ export function ProfilePage() {
             <PremiumButton
               text="Déconnexion"
               variant="danger"
+              isMainAction
               icon="logout"
               height={56}
               onPressed={signOut.open}

@@ -19,7 +19,7 @@ import { useScreenPresence } from '../../screens/auth/useScreenPresence';
 import { useContainer } from '../providers/hooks';
 import { twoFactorServiceProvider } from '../providers/providers';
 import { TwoFactorSecretKey } from '../widgets/account/TwoFactorSecretKey';
-import { MessageColors, showMessageBar } from '../widgets/common/messageBar';
+import { MAIN_ACTION_ATTRIBUTE, MessageColors, showMessageBar } from '../widgets/common/messageBar';
 import { encodeQr, qrDrawing, type QrDrawing } from './twoFactorQr';
 import './twoFactorSetupPage.css';
 
@@ -237,6 +237,7 @@ function BusyButton({
     <IonButton
       expand="block"
       className="two-factor-setup__action"
+      {...{ [MAIN_ACTION_ATTRIBUTE]: '' }}
       aria-busy={isBusy}
       aria-label={isBusy ? `${text} (in progress)` : text}
       onClick={() => {
