@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { BLANK_PAGE_PATH } from '../scripts/staticServer.mjs';
 import {
   createOperator,
   dashboardTitle,
@@ -292,5 +293,41 @@ test.describe('message bars keep clear', () => {
     await expect
       .poll(async () => overlaps(bar, await box(cards.last())), { timeout: 3000 })
       .toBe(false);
+  });
+});
+
+test.describe('Arabic sign-in texts', () => {
+  test('field messages and the success bar are written right to left', async ({ page }) => {
+    const operator = await createOperator();
+    // The sign-in language is a plain preference, which Capacitor keeps in localStorage on the web.
+    await page.goto(BLANK_PAGE_PATH);
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.language', 'ar'));
+    await page.goto('/login');
+    const screen = signInScreen(page);
+    await screen.submit.click();
+    const message = visiblePage(page).getByText('الرجاء إدخال بريدك الإلكتروني', { exact: true });
+    await expect(message).toBeVisible();
+    await expect(message).toHaveAttribute('dir', 'rtl');
+    await expect(message).toHaveAttribute('lang', 'ar');
+    const direction = await message.evaluate((element) => getComputedStyle(element).direction);
+    expect(direction).toBe('rtl');
+    // Right to left, the text starts at the right end of its line.
+    const ends = await message.evaluate((element) => {
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      const text = range.getBoundingClientRect();
+      const line = element.getBoundingClientRect();
+      return { fromRight: line.right - text.right, fromLeft: text.left - line.left };
+    });
+    expect(ends.fromRight).toBeLessThan(2);
+    expect(ends.fromLeft).toBeGreaterThan(40);
+
+    await screen.email.fill(operator.email);
+    await screen.password.fill(operator.password);
+    await screen.submit.click();
+    const bar = page.locator('ion-toast').filter({ hasText: 'تم تسجيل الدخول بنجاح!' });
+    await expect(bar).toBeVisible();
+    await expect(bar).toHaveAttribute('dir', 'rtl');
+    await expect(dashboardTitle(page)).toBeVisible();
   });
 });

@@ -101,8 +101,9 @@ export function LoginScreenUnified() {
     if (presence.isMounted.current) setBusy(value);
   }
 
-  function showBar(text: string, color: string) {
-    if (presence.isShown.current) void showMessageBar({ text, color });
+  /** `language`: that of a text from the table (the screen's own texts are French). */
+  function showBar(text: string, color: string, language?: string) {
+    if (presence.isShown.current) void showMessageBar({ text, color, language });
   }
 
   function openDashboardAfter(ms: number) {
@@ -135,7 +136,7 @@ export function LoginScreenUnified() {
       await container.read(loginProvider).login(values.email.trim(), values.password);
       // The bar goes first: the session gate may replace this screen by the dashboard as soon
       // as the session is stored, and a bar asked for after that would be dropped.
-      showBar(Translations.get('login_success', language), MessageColors.success);
+      showBar(Translations.get('login_success', language), MessageColors.success, language);
       await storeRememberedCredentials(values, remember);
       openDashboardAfter(1000);
     } catch (failure) {
@@ -172,7 +173,7 @@ export function LoginScreenUnified() {
 
   function twoFactorVerified() {
     setTwoFactorOpen(false);
-    showBar(Translations.get('login_success', language), MessageColors.success);
+    showBar(Translations.get('login_success', language), MessageColors.success, language);
     openDashboardAfter(500);
   }
 
@@ -191,6 +192,7 @@ export function LoginScreenUnified() {
             validate: (value) => asValidation(fieldRules.email(value, language)),
           })}
           error={errors.email?.message}
+          errorLanguage={language}
         />
         <AuthPremiumTextField
           hint="Mot de passe"
@@ -202,6 +204,7 @@ export function LoginScreenUnified() {
             validate: (value) => asValidation(fieldRules.password(value, language)),
           })}
           error={errors.password?.message}
+          errorLanguage={language}
           suffix={
             <PasswordVisibilityButton
               isHidden={isPasswordHidden}

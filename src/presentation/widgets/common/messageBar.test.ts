@@ -36,6 +36,23 @@ describe('showMessageBar', () => {
   });
 });
 
+describe('direction of a bar', () => {
+  it.each([
+    { name: 'Arabic is right to left', language: 'ar', dir: 'rtl' },
+    { name: 'English is left to right', language: 'en', dir: 'ltr' },
+    { name: 'French, the default, sets nothing', language: undefined, dir: null },
+  ])('$name', async ({ language, dir }) => {
+    await showMessageBar({
+      text: 'تم تسجيل الدخول بنجاح!',
+      color: MessageColors.success,
+      language,
+    });
+    const toast = shownToasts().at(-1);
+    expect(toast?.getAttribute('dir')).toBe(dir);
+    expect(toast?.getAttribute('lang')).toBe(language ?? null);
+  });
+});
+
 describe('messageTextColor', () => {
   it.each([
     { name: 'success green', color: MessageColors.success, text: '#0F172A' },

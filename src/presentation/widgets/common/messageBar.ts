@@ -1,3 +1,4 @@
+import { textDirection } from '../../../utils/textDirection';
 import './common.css';
 
 /** The three bar colours of the screens. */
@@ -12,6 +13,8 @@ export interface MessageBarOptions {
   /** Background of the bar: one of MessageColors, or any "#RRGGBB" colour. */
   color: string;
   durationMs?: number;
+  /** The language of the text when it is not French; Arabic is written right to left. */
+  language?: string;
 }
 
 const DARK_TEXT = '#0F172A';
@@ -133,6 +136,7 @@ export async function showMessageBar({
   text,
   color,
   durationMs = 4000,
+  language,
 }: MessageBarOptions): Promise<void> {
   const [{ toastController }, { defineCustomElement }] = await Promise.all([
     import('@ionic/core/components'),
@@ -152,6 +156,7 @@ export async function showMessageBar({
     ...(clear === null ? {} : { positionAnchor: actions[clear] }),
     swipeGesture: 'vertical',
     cssClass: 'message-bar',
+    ...(language ? { htmlAttributes: { lang: language, dir: textDirection(language) } } : {}),
   });
   toast.style.setProperty('--background', color);
   toast.style.setProperty('--color', messageTextColor(color));
