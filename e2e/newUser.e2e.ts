@@ -331,3 +331,37 @@ test.describe('Arabic sign-in texts', () => {
     await expect(dashboardTitle(page)).toBeVisible();
   });
 });
+
+test.describe('after registration', () => {
+  test('the sign-in screen opens with the new e-mail filled in, over a remembered one', async ({
+    page,
+  }) => {
+    // Another account was remembered on this device before.
+    const earlier = await createOperator();
+    await page.goto('/login');
+    const screen = signInScreen(page);
+    await screen.email.fill(earlier.email);
+    await screen.password.fill(earlier.password);
+    await visiblePage(page).getByRole('checkbox', { name: 'Se souvenir' }).check();
+    await screen.submit.click();
+    await expect(dashboardTitle(page)).toBeVisible();
+    await page.goto('/register');
+
+    const email = `nouveau-${Date.now()}@tolvane.test`;
+    const form = visiblePage(page);
+    await form.getByLabel('Nom complet', { exact: true }).fill('Awa Ouédraogo');
+    await form.getByLabel('Email professionnel', { exact: true }).fill(`  ${email} `);
+    await form.getByLabel('Numéro de téléphone', { exact: true }).fill('+226 70 11 22 33');
+    await form.getByLabel('Établissement / Business', { exact: true }).fill('Réseau Awa');
+    await form.getByLabel('Mot de passe', { exact: true }).fill('secret-123');
+    await form.getByLabel('Confirmer le mot de passe', { exact: true }).fill('secret-123');
+    await form.getByRole('button', { name: "S'inscrire" }).click();
+    await expect(messageBar(page, 'Inscription réussie !')).toBeVisible();
+
+    await expect(page).toHaveURL(/\/login$/);
+    const signIn = signInScreen(page);
+    await expect(signIn.submit).toBeVisible();
+    await expect(signIn.email).toHaveValue(email);
+    await expect(signIn.password).toHaveValue('');
+  });
+});

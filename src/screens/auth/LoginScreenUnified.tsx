@@ -8,6 +8,7 @@ import {
   loginProvider,
   platformProvider,
 } from '../../presentation/providers/providers';
+import { registeredEmailProvider } from '../../presentation/providers/registrationProviders';
 import { MessageColors, showMessageBar } from '../../presentation/widgets/common/messageBar';
 import { TwoFactorRequiredException } from '../../services/authService';
 import { Translations } from '../../utils/translations';
@@ -71,9 +72,14 @@ export function LoginScreenUnified() {
     formState: { errors },
   } = useForm<SignInForm>({ defaultValues: { email: '', password: '' } });
 
+  // Right after a registration the new address is filled in, whatever was remembered before.
+  const registeredEmail = useRef<string | null>(null);
+
   // Neither read waits for the other, and neither blocks the screen; a failure leaves the
   // defaults (empty fields, French).
   useEffect(() => {
+    registeredEmail.current ??= container.read(registeredEmailProvider).take();
+    if (registeredEmail.current) setValue('email', registeredEmail.current);
     const { secureStore, preferences } = platform;
     Promise.all([
       secureStore.read(RememberedKeys.email),
@@ -82,6 +88,7 @@ export function LoginScreenUnified() {
     ])
       .then(([email, password, remembered]) => {
         if (!presence.isMounted.current || remembered !== 'true' || !email) return;
+        if (registeredEmail.current) return;
         setValue('email', email);
         setValue('password', password ?? '');
         setRememberMe(true);
@@ -94,7 +101,7 @@ export function LoginScreenUnified() {
           setLanguage(signInLanguage(stored, platform.deviceLocale()));
       })
       .catch(() => undefined);
-  }, [platform, presence, setValue]);
+  }, [container, platform, presence, setValue]);
 
   function setBusyState(value: boolean) {
     isBusyNow.current = value;

@@ -3,6 +3,7 @@ import { useIonRouter } from '@ionic/react';
 import { useForm } from 'react-hook-form';
 import { useContainer } from '../../presentation/providers/hooks';
 import { googleAuthServiceProvider, loginProvider } from '../../presentation/providers/providers';
+import { registeredEmailProvider } from '../../presentation/providers/registrationProviders';
 import { MessageColors, showMessageBar } from '../../presentation/widgets/common/messageBar';
 import { Translations } from '../../utils/translations';
 import { allCountries, DEFAULT_COUNTRY_NAME } from './countries';
@@ -86,6 +87,7 @@ export function RegisterScreen() {
           values.referralCode.trim(),
         );
       showBar(Translations.get('register_success', LANGUAGE), MessageColors.success);
+      container.read(registeredEmailProvider).set(values.email.trim());
       presence.later(1000, () => router.push('/login', 'root', 'replace'));
     } catch (failure) {
       showBar(registerFailureText(failureFacts(failure)), MessageColors.error);
