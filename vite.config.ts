@@ -24,6 +24,11 @@ export default defineConfig(({ mode }) => {
     build: {
       target: 'es2022',
       sourcemap: false,
+      // The entry chunk is React, the router and Ionic's core with the first screens: about
+      // 550 kB minified, 170 kB gzipped, already split as far as measured worthwhile (see
+      // docs/decisions.md). `npm run bench` measures every route's bytes; this only warns when a
+      // chunk grows well past that, instead of at every build.
+      chunkSizeWarningLimit: 650,
       rolldownOptions: {
         treeshake: {
           // Ionic's package entry registers every component. Its component modules only define
