@@ -264,14 +264,16 @@ async function barBox(page: Page, text: string) {
 test.describe('message bars keep clear', () => {
   test('of "Verify and Enable" at the bottom of the screen', async ({ page }) => {
     const { view } = await startedTwoFactorSetup(page);
+    // The set-up's own bar is up first, as when the operator goes on at once.
+    await expect(messageBar(page, '2FA setup initiated. Please verify your code.')).toBeVisible();
     const verify = view.getByRole('button', { name: 'Verify and Enable' });
     // The button at the very bottom of the screen, as after scrolling down to it.
     await verify.evaluate((element) => element.scrollIntoView({ block: 'end' }));
     await verify.click();
     const bar = await barBox(page, 'Please enter the verification code');
+    // Above the button, or at the bottom with the page moved up from under it.
     expect(overlaps(bar, await box(verify))).toBe(false);
-    // The bar still shows near the bottom, just above the button.
-    expect(bar.bottom).toBeLessThanOrEqual((await box(verify)).top);
+    await expect(verify).toBeInViewport();
   });
 
   test('of the last card of a list scrolled to its end', async ({ page }) => {

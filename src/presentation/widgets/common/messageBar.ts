@@ -162,6 +162,9 @@ export async function showMessageBar({
   toast.style.setProperty('--color', messageTextColor(color));
   const previous = current;
   current = toast;
+  // Room lent for the bar being replaced stays until this one goes: taking it back now would
+  // move the page, and the button this bar was placed above, under the new bar.
+  if (lentRoom && previous && lentRoom.owner === previous) lentRoom.owner = toast;
   void toast.onDidDismiss().then(() => {
     if (current === toast) current = undefined;
   });
@@ -169,12 +172,10 @@ export async function showMessageBar({
   await toast.present();
   const wrapper = toast.shadowRoot?.querySelector('.toast-wrapper');
   const height = wrapper?.getBoundingClientRect().height ?? 0;
-  if (clear === null && height > 0) {
-    let isUp = true;
-    void toast.onDidDismiss().then(() => {
-      isUp = false;
-      giveRoomBack(toast);
-    });
-    await makeRoomBelowContent(toast, height + 16, () => isUp);
-  }
+  let isUp = true;
+  void toast.onDidDismiss().then(() => {
+    isUp = false;
+    giveRoomBack(toast);
+  });
+  if (clear === null && height > 0) await makeRoomBelowContent(toast, height + 16, () => isUp);
 }
