@@ -3,6 +3,117 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+/**
+ * The layers of the app, as import rules on its production files (tests may compose layers).
+ * Each file belongs to one layer; every layer also gets the rules common to the whole app.
+ * Import cycles are checked by scripts/checkImportCycles.mjs, which `npm run lint` also runs.
+ */
+const TESTS = ['src/**/*.test.{ts,tsx}', 'src/test/**'];
+
+const commonPatterns = [
+  {
+    regex: '(^|/)sandbox(/|$)',
+    message: 'The app never imports the sandbox: it talks to it over HTTP only.',
+  },
+  {
+    regex: '(^|/)(test|e2e)/',
+    message: 'Test helpers are for tests: production code never imports src/test or e2e.',
+  },
+  {
+    regex: '(^|/)(testPlatform|pageTestHarness)$',
+    message: 'Test helpers are for tests: production code never imports them.',
+  },
+  {
+    regex: '(^|/)TolvaneApp$',
+    message: 'Only the entry point imports the application object; routes are in appRoutes.',
+  },
+];
+
+const NO_NETWORK = {
+  regex: '(^|/)core/network(/|$)',
+  message:
+    'Screens and widgets never import core/network: they reach the back-office through a service from a provider.',
+};
+
+const NO_PRESENTATION = {
+  regex: '(^|/)(presentation|screens)/|(^|/)appRoutes$',
+  message: 'This layer sits below the screens: it never imports presentation, screens or routes.',
+};
+
+const layers = [
+  {
+    name: 'screens and widgets',
+    files: [
+      'src/screens/**',
+      'src/presentation/pages/**',
+      'src/presentation/widgets/**',
+      'src/presentation/hooks/**',
+    ],
+    patterns: [NO_NETWORK],
+  },
+  {
+    name: 'services',
+    files: ['src/services/**', 'src/mixins/**'],
+    patterns: [
+      {
+        ...NO_PRESENTATION,
+        message: 'Services never import presentation, screens or routes: screens depend on them.',
+      },
+    ],
+  },
+  {
+    name: 'transport',
+    files: ['src/core/**'],
+    patterns: [
+      {
+        regex: '(^|/)services/',
+        message:
+          'The transport knows no service: it takes an interface of its own (see SessionForHooks).',
+      },
+      NO_PRESENTATION,
+    ],
+  },
+  {
+    name: 'records',
+    files: ['src/data/**'],
+    patterns: [
+      {
+        // From src/data/models, "../x" is src/data and "../../x" anything in src but utils.
+        regex: '^\\.\\./(?!\\.\\./utils/)',
+        message: 'Records import nothing above src/utils.',
+      },
+    ],
+  },
+  {
+    name: 'foundations',
+    files: ['src/utils/**', 'src/config/**', 'src/platform/**'],
+    patterns: [
+      NO_PRESENTATION,
+      { regex: '(^|/)services/', message: 'This layer sits below the services.' },
+    ],
+  },
+  { name: 'composition root', files: ['src/presentation/providers/**', 'src/*.{ts,tsx}'] },
+];
+
+// The entry point is the one file that imports the application object.
+const ENTRY = 'src/main.tsx';
+
+const restrict = (patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+
+const layerConfigs = [
+  ...layers.map(({ name, files, patterns = [] }) => ({
+    name: `layers/${name}`,
+    files,
+    ignores: [...TESTS, ENTRY],
+    rules: restrict([...patterns, ...commonPatterns]),
+  })),
+  {
+    name: 'layers/entry point',
+    files: [ENTRY],
+    rules: restrict(commonPatterns.filter((pattern) => !pattern.regex.includes('TolvaneApp'))),
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -19,7 +130,15 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   {
     files: ['**/*.{ts,tsx}'],
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    languageOptions: {
+      globals: { ...globals.browser, ...globals.node },
+      parserOptions: {
+        projectService: {
+          allowDefaultProject: ['scripts/*.ts'],
+        },
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
@@ -28,10 +147,25 @@ export default tseslint.config(
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
     },
   },
   {
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.node } },
+  },
+  // The app writes through its log writer; the sandbox through its own log.
+  {
+    files: ['src/**', 'sandbox/**'],
+    ignores: ['src/utils/logger.ts', 'sandbox/log.ts', 'sandbox/main.ts'],
+    rules: { 'no-console': 'error' },
+  },
+  ...layerConfigs,
+  // Left at their old paths so that branches started before the move keep building; they are
+  // removed once every branch imports from src/test.
+  {
+    files: ['src/platform/testPlatform.ts', 'src/presentation/pages/pageTestHarness.tsx'],
+    rules: { 'no-restricted-imports': 'off' },
   },
 );

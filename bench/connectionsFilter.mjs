@@ -24,7 +24,7 @@ function median(values) {
 export async function run() {
   const [{ module: filter }, { module: samples }] = await Promise.all([
     runnerImport(source('utils/connectionFilter.ts')),
-    runnerImport(source('data/models/connectionSamples.ts')),
+    runnerImport(source('test/connectionSamples.ts')),
   ]);
   const connections = samples.sampleConnections(SESSIONS);
   let kept = 0;

@@ -195,7 +195,7 @@ test.describe('settings page', () => {
 });
 
 test.describe('profile page', () => {
-  test('shows the operator of the sign-in and signs out back to the first route', async ({
+  test('shows the operator of the sign-in and signs out to the sign-in screen', async ({
     page,
   }) => {
     const operator = await createOperator({ name: 'Awa Ouédraogo' });
@@ -209,8 +209,9 @@ test.describe('profile page', () => {
     await view.getByRole('button', { name: 'Déconnexion' }).click();
     await signOutDialog(page).getByRole('button', { name: 'Confirmer' }).click();
     await expect(signInScreen(page).submit).toBeVisible();
-    await expect(page).toHaveURL(/\/$/);
+    await expect(page).toHaveURL(/\/login$/);
     await expect(outletPages(page)).toHaveCount(1);
+    await expect(outletPages(page)).not.toHaveClass(/ion-page-invisible/);
   });
 
   test('opened on a stored session before any record was read, it reads the stored record', async ({

@@ -1,35 +1,20 @@
-import { createContext, Suspense, useContext, useEffect, type ReactNode } from 'react';
-import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
+import { Suspense, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { IonApp, IonPage, IonRouterOutlet, useIonRouter, useIonViewDidLeave } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { Route } from 'react-router-dom';
+import { Navigate, Route, useLocation, useNavigationType } from 'react-router-dom';
 import { applyThemeMode } from './config/themeNotifier';
 import { ScreenErrorBoundary } from './presentation/widgets/common/ErrorScreen';
+import { useSessionState, type SessionState } from './presentation/hooks/useSessionState';
 import { useWatch } from './presentation/providers/hooks';
-import { authServiceProvider, themeProvider } from './presentation/providers/providers';
-import type { AuthService } from './services/authService';
+import { themeProvider } from './presentation/providers/providers';
 import AuthWrapper from './screens/auth/AuthWrapper';
-import { screens } from './appRoutes';
+import { HOME_PATH, publicPaths, screens, SIGN_IN_PATH } from './appRoutes';
 
 export const APP_TITLE = 'Tolvane';
 
-/**
- * The services that screens may also find through the tree, by type. They are the same
- * instances as the providers', and this publication changes whenever one of them signals.
- */
-export interface PublishedServices {
-  authService: AuthService;
-}
-
-const PublishedServicesContext = createContext<PublishedServices | null>(null);
-
-export function usePublishedServices(): PublishedServices {
-  const services = useContext(PublishedServicesContext);
-  if (!services) throw new Error('usePublishedServices outside TolvaneApp');
-  return services;
-}
+const GATE_PATH = '/';
 
 export function TolvaneApp() {
-  const authService = useWatch(authServiceProvider);
   const themeNotifier = useWatch(themeProvider);
   const themeMode = themeNotifier.state;
 
@@ -39,41 +24,117 @@ export function TolvaneApp() {
 
   useEffect(() => applyThemeMode(themeMode), [themeMode]);
 
-  // A new object at every render: consumers re-render when one of the services signals.
-  const published: PublishedServices = { authService };
-
   return (
-    <PublishedServicesContext.Provider value={published}>
-      <IonApp>
-        <IonReactRouter>
-          <IonRouterOutlet>
-            <Route path="/" element={<ScreenFrame>{<AuthWrapper />}</ScreenFrame>} />
-            {Object.entries(screens).map(([path, Screen]) => (
-              <Route
-                key={path}
-                path={path}
-                element={
-                  <ScreenFrame>
-                    <Screen />
-                  </ScreenFrame>
-                }
-              />
-            ))}
-          </IonRouterOutlet>
-        </IonReactRouter>
-      </IonApp>
-    </PublishedServicesContext.Provider>
+    <IonApp>
+      <IonReactRouter>
+        <SessionNavigator />
+        <IonRouterOutlet>
+          <Route
+            path={GATE_PATH}
+            element={
+              <ScreenFrame path={GATE_PATH}>
+                <AuthWrapper />
+              </ScreenFrame>
+            }
+          />
+          {Object.entries(screens).map(([path, Screen]) => (
+            <Route
+              key={path}
+              path={path}
+              element={
+                <ScreenFrame path={path}>
+                  <FreshScreen path={path} screen={Screen} />
+                </ScreenFrame>
+              }
+            />
+          ))}
+          {/* An address of no screen leads to the gate. */}
+          <Route path="*" element={<Navigate to={GATE_PATH} replace />} />
+        </IonRouterOutlet>
+      </IonReactRouter>
+    </IonApp>
   );
 }
 
-/** Every screen: the error screen in place of one that throws. */
-function ScreenFrame({ children }: { children: ReactNode }) {
+/** Whether the screen at `path` may show for this session; the gate decides for itself. */
+function isAllowed(path: string, session: SessionState): boolean {
+  if (path === GATE_PATH) return true;
+  if (publicPaths.includes(path)) return session === 'signedOut';
+  return session === 'signedIn';
+}
+
+/**
+ * Keeps the stack in step with the session: a screen that needs one, shown without one (opened
+ * by its address, or when the session is erased), gives way to the sign-in screen; a sign-in
+ * screen shown while a session holds gives way to the dashboard. Either way the whole stack is
+ * replaced, so going back never shows what was left behind. The move waits for the screen's
+ * own navigation of the same moment (a sign-out that opens its destination) and then only
+ * happens if that did not already lead somewhere allowed.
+ */
+function SessionNavigator() {
+  const session = useSessionState();
+  const { pathname } = useLocation();
   const router = useIonRouter();
+
+  useEffect(() => {
+    if (session === 'unknown' || !(pathname in screens) || isAllowed(pathname, session)) return;
+    const timer = setTimeout(() => {
+      router.push(session === 'signedIn' ? HOME_PATH : SIGN_IN_PATH, 'root', 'replace');
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [session, pathname, router]);
+
+  return null;
+}
+
+/**
+ * Every screen: the error screen in place of one that throws, and nothing of a screen that the
+ * session does not allow: one opened without it is not even mounted, so it requests nothing.
+ * A screen already on view when the session changes stays for that moment, until the
+ * navigation that follows replaces it; any later visit (the back button) finds it empty.
+ */
+function ScreenFrame({ path, children }: { path: string; children: ReactNode }) {
+  const router = useIonRouter();
+  const session = useSessionState();
+  const wasAllowed = useRef(false);
+  if (isAllowed(path, session)) wasAllowed.current = true;
+  if (!wasAllowed.current) return <IonPage aria-hidden="true" />;
   return (
-    <ScreenErrorBoundary onRetry={() => router.push('/', 'root', 'replace')}>
+    <ScreenErrorBoundary onRetry={() => router.push(GATE_PATH, 'root', 'replace')}>
       {/* No fallback page: Ionic would run its page transition on it and leave the real page
           invisible. The previous screen stays in view for the instant the code takes to load. */}
       <Suspense fallback={null}>{children}</Suspense>
     </ScreenErrorBoundary>
   );
+}
+
+/**
+ * A page left by going back is gone: the next visit, a push or a return by the browser's
+ * forward button, builds it afresh, so its state starts anew and its first load runs. A page
+ * only covered by a pushed one keeps its state for when the operator comes back to it. (The
+ * router keeps a popped page's view for reuse; dropping its content once it has left makes the
+ * next visit register a new page in that view.)
+ */
+function FreshScreen({ path, screen: Screen }: { path: string; screen: ComponentType }) {
+  const { pathname } = useLocation();
+  const navigation = useNavigationType();
+  const lastNavigation = useRef(navigation);
+  lastNavigation.current = navigation;
+  const [visit, setVisit] = useState(0);
+  const [isGone, setGone] = useState(false);
+
+  useIonViewDidLeave(() => {
+    if (lastNavigation.current === 'POP') setGone(true);
+  });
+
+  // Built once the router has taken the visit in hand: it then waits for the new page.
+  const isRevisit = isGone && pathname === path;
+  useEffect(() => {
+    if (!isRevisit) return;
+    setGone(false);
+    setVisit((count) => count + 1);
+  }, [isRevisit]);
+
+  if (isGone) return null;
+  return <Screen key={visit} />;
 }

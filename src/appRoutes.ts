@@ -18,3 +18,14 @@ export const screens: Readonly<Record<string, ComponentType>> = {
 
 /** The named routes; screens opened by pushing get an internal path here too. */
 export const routePaths: readonly string[] = ['/', ...Object.keys(screens)];
+
+/**
+ * The screens that need no session: the sign-in, registration and reset screens. Every other
+ * route needs one, so a new screen is guarded without a line of its own. While a session
+ * holds, these lead to the dashboard instead.
+ */
+export const publicPaths: readonly string[] = ['/login', '/register', '/forgot-password'];
+
+/** Where a signed-out operator lands, and where a signed-in one goes instead of a public path. */
+export const SIGN_IN_PATH = '/login';
+export const HOME_PATH = '/dashboard';

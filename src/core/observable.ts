@@ -18,14 +18,6 @@ export class ChangeNotifier {
     return () => this._listeners.delete(listener);
   }
 
-  addListener(listener: Listener): void {
-    this._listeners.add(listener);
-  }
-
-  removeListener(listener: Listener): void {
-    this._listeners.delete(listener);
-  }
-
   protected notifyListeners(): void {
     if (this._disposed) return;
     // A listener may unsubscribe (or dispose us) while we call the others.
@@ -56,8 +48,4 @@ export class StateHolder<S> extends ChangeNotifier {
     this._state = value;
     this.notifyListeners();
   }
-}
-
-export function isListenable(value: unknown): value is ChangeNotifier {
-  return value instanceof ChangeNotifier;
 }

@@ -1,14 +1,14 @@
 import * as z from 'zod/mini';
 import { AppConfig } from '../config/appConfig';
 import type { ApiClient } from '../core/network/apiClient';
-import { clientDescription, detailText, jsonObjectBody } from '../core/network/failures';
-import { isHttpFailure } from '../core/network/httpClient';
+import { jsonObjectBody } from '../core/network/failures';
 import { authResponseFromJson, type AuthResponse } from '../data/models/auth';
 import { userFromJson, userToJson, type User } from '../data/models/user';
 import type { SecureStore } from '../platform/secureStore';
 import { isTokenExpired } from '../utils/jwt';
 import type { LogWriter } from '../utils/logger';
-import { BaseService, ServiceError, errorText } from './baseService';
+import { BaseService } from './baseService';
+import { englishFailureMessage, errorText, type HttpFailure } from './serviceFailures';
 
 /** The three secure-store entries of the session, written and erased only here. */
 export const SessionKeys = {
@@ -35,16 +35,19 @@ export class TwoFactorRequiredException extends Error {
   }
 }
 
+/**
+ * The two-factor sign-in and activation: the client's description is logged, the English text
+ * is thrown, and anything else passes on without a line.
+ */
+const ENGLISH_UNLOGGED = (label: string) =>
+  ({ describeAs: label, message: englishFailureMessage, unexpectedAs: null }) as const;
+
 const RefreshAnswerSchema = z.object({ access_token: z.string() });
 
-function isTwoFactorChallenge(failure: unknown): boolean {
-  if (!isHttpFailure(failure) || failure.response?.status !== 403) return false;
+function isTwoFactorChallenge(failure: HttpFailure): boolean {
+  if (failure.response?.status !== 403) return false;
   const detail = jsonObjectBody(failure)?.['detail'];
   return typeof detail === 'string' && TWO_FACTOR_DETAILS.has(detail);
-}
-
-function description(failure: unknown): string {
-  return (isHttpFailure(failure) ? clientDescription(failure) : null) ?? errorText(failure);
 }
 
 /**
@@ -62,36 +65,26 @@ export class AuthService extends BaseService {
   }
 
   login(email: string, password: string): Promise<AuthResponse> {
-    return this.withBusy(async () => {
-      try {
-        return await this.signIn({ email, password });
-      } catch (failure) {
-        if (isTwoFactorChallenge(failure)) {
+    return this.withBusy(() =>
+      this.withMappedFailure('Login failed', () => this.signIn({ email, password }), {
+        intercept: (failure) => {
+          if (!isTwoFactorChallenge(failure)) return;
           this.logWriter.warning('Login requires a two-factor code');
           throw new TwoFactorRequiredException(email, password);
-        }
-        if (isHttpFailure(failure)) {
-          this.logWriter.error(`Login failed: ${description(failure)}`);
-          throw new ServiceError(this.logAndGetError('Login failed', failure), failure);
-        }
-        this.logWriter.error(`Unexpected error: ${errorText(failure)}`);
-        throw failure;
-      }
-    });
+        },
+        describeAs: 'Login failed',
+      }),
+    );
   }
 
   loginWith2FA(email: string, password: string, code: string): Promise<AuthResponse> {
-    return this.withBusy(async () => {
-      try {
-        return await this.signIn({ email, password, totp_code: code });
-      } catch (failure) {
-        if (isHttpFailure(failure)) {
-          this.logWriter.error(`2FA Login failed: ${description(failure)}`);
-          throw new ServiceError(this._handleDioError(failure), failure);
-        }
-        throw failure;
-      }
-    });
+    return this.withBusy(() =>
+      this.withMappedFailure(
+        '2FA Login failed',
+        () => this.signIn({ email, password, totp_code: code }),
+        ENGLISH_UNLOGGED('2FA Login failed'),
+      ),
+    );
   }
 
   register(
@@ -115,53 +108,45 @@ export class AuthService extends BaseService {
       };
       const referral = referralCode?.trim() ?? '';
       if (referral !== '') body['referral_code'] = referral.toUpperCase();
-      try {
-        await this.apiClient.post(AppConfig.authRegisterEndpoint, { data: body });
-      } catch (failure) {
-        if (isHttpFailure(failure)) {
-          this.logWriter.error(`Registration failed: ${description(failure)}`);
-          throw new ServiceError(this.logAndGetError('Registration failed', failure), failure);
-        }
-        this.logWriter.error(`Unexpected error: ${errorText(failure)}`);
-        throw failure;
-      }
+      await this.withMappedFailure(
+        'Registration failed',
+        () => this.apiClient.post(AppConfig.authRegisterEndpoint, { data: body }),
+        { describeAs: 'Registration failed' },
+      );
     });
   }
 
   async requestPasswordReset(email: string): Promise<void> {
-    try {
-      await this.apiClient.post(AppConfig.authForgotPasswordEndpoint, { data: { email } });
-    } catch (failure) {
-      if (isHttpFailure(failure)) {
-        this.logWriter.error(`Password reset request failed: ${description(failure)}`);
-        // The reset shares the sign-in's log label.
-        throw new ServiceError(this.logAndGetError('Login failed', failure), failure);
-      }
-      this.logWriter.error(`Unexpected error: ${errorText(failure)}`);
-      throw failure;
-    }
+    // The reset shares the sign-in's log label for its French message.
+    await this.withMappedFailure(
+      'Login failed',
+      () => this.apiClient.post(AppConfig.authForgotPasswordEndpoint, { data: { email } }),
+      { describeAs: 'Password reset request failed' },
+    );
   }
 
   /** Trades the stored refresh token for a new access token; the refresh token itself stays. */
   async refreshToken(): Promise<void> {
-    try {
-      const refreshToken = await this.secureStore.read(SessionKeys.refreshToken);
-      // The empty text left by a Google sign-in without refresh token is still sent.
-      if (refreshToken === null) throw new Error('No refresh token found');
-      const response = await this.apiClient.post(AppConfig.authRefreshEndpoint, {
-        data: { refresh_token: refreshToken },
-      });
-      const { access_token } = RefreshAnswerSchema.parse(response.data);
-      await this.secureStore.write(SessionKeys.accessToken, access_token);
-    } catch (failure) {
-      if (isHttpFailure(failure)) {
-        this.logWriter.error(`Token refresh failed: ${description(failure)}`);
-        await this.logout();
-        throw new ServiceError(this.handleDioError(failure), failure);
-      }
-      this.logWriter.error(`Unexpected error during refresh: ${errorText(failure)}`);
-      throw failure;
-    }
+    await this.withMappedFailure(
+      'Token refresh failed',
+      async () => {
+        const refreshToken = await this.secureStore.read(SessionKeys.refreshToken);
+        // The empty text left by a Google sign-in without refresh token is still sent.
+        if (refreshToken === null) throw new Error('No refresh token found');
+        const response = await this.apiClient.post(AppConfig.authRefreshEndpoint, {
+          data: { refresh_token: refreshToken },
+        });
+        const { access_token } = RefreshAnswerSchema.parse(response.data);
+        await this.secureStore.write(SessionKeys.accessToken, access_token);
+      },
+      {
+        describeAs: 'Token refresh failed',
+        message: (failure) => this.handleDioError(failure),
+        // A refused refresh ends the session.
+        cleanUp: () => this.logout(),
+        unexpectedAs: 'Unexpected error during refresh',
+      },
+    );
   }
 
   /** The access token to send, refreshed first when it has expired; null when there is none. */
@@ -227,19 +212,17 @@ export class AuthService extends BaseService {
 
   /** The one request of this service that carries the session's bearer token. */
   async enable2FA(code: string): Promise<void> {
-    try {
-      const token = await this.getAccessToken();
-      await this.apiClient.post(AppConfig.enable2FAEndpoint, {
-        data: { code },
-        headers: token ? { Authorization: `Bearer ${token}` } : undefined,
-      });
-    } catch (failure) {
-      if (isHttpFailure(failure)) {
-        this.logWriter.error(`2FA enable failed: ${description(failure)}`);
-        throw new ServiceError(this._handleDioError(failure), failure);
-      }
-      throw failure;
-    }
+    await this.withMappedFailure(
+      '2FA enable failed',
+      async () => {
+        const token = await this.getAccessToken();
+        await this.apiClient.post(AppConfig.enable2FAEndpoint, {
+          data: { code },
+          headers: token ? { Authorization: `Bearer ${token}` } : undefined,
+        });
+      },
+      ENGLISH_UNLOGGED('2FA enable failed'),
+    );
     await this.getCurrentUser();
   }
 
@@ -278,19 +261,5 @@ export class AuthService extends BaseService {
   private async _saveUser(user: User): Promise<void> {
     this.currentUser = user;
     await this.secureStore.write(SessionKeys.user, JSON.stringify(userToJson(user)));
-  }
-
-  /** The English variant of the message mapping, for the two-factor sign-in and activation. */
-  private _handleDioError(failure: unknown): string {
-    if (isHttpFailure(failure)) {
-      const body = jsonObjectBody(failure);
-      if (body) {
-        const detail = body['detail'];
-        if (detail !== undefined && detail !== null) return detailText(detail);
-        return clientDescription(failure) ?? 'Unknown error';
-      }
-      return clientDescription(failure) ?? 'Network error';
-    }
-    return errorText(failure) || 'Network error';
   }
 }

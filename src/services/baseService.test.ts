@@ -4,7 +4,7 @@ import { ApiClient } from '../core/network/apiClient';
 import { createHttpClient } from '../core/network/httpClient';
 import { closedPortUrl, startLocalServer, type LocalServer, type Reply } from '../test/localServer';
 import { LogWriter, type LogLevel } from '../utils/logger';
-import { BaseService, ServiceError } from './baseService';
+import { BaseService, ServiceError, type FailureMapping } from './baseService';
 
 const routes: Record<string, Reply | 'hang'> = {
   '/detail-422': { status: 422, body: { detail: 'Le numéro de téléphone est invalide' } },
@@ -242,5 +242,95 @@ describe('withBusy', () => {
     expect(probe.isLoading).toBe(false);
     await probe.run(action).catch(() => undefined);
     expect(seen).toEqual([true, false]);
+  });
+});
+
+describe('withMappedFailure', () => {
+  class MappedProbe extends BaseService {
+    fetch(path: string, mapping?: FailureMapping) {
+      return this.withMappedFailure(
+        'Error fetching plans',
+        () => this.apiClient.get(path),
+        mapping,
+      );
+    }
+  }
+
+  function probeWith(lines: string[]) {
+    const client = createHttpClient(server.url, { timeoutMs: 200 });
+    return new MappedProbe(new ApiClient(client), new LogWriter((_l, line) => lines.push(line)));
+  }
+
+  it.each([
+    {
+      name: 'the default: the French detail, logged under the label',
+      mapping: undefined,
+      message: 'Accès refusé',
+      logged: ['[ERROR] Error fetching plans: Accès refusé'],
+    },
+    {
+      name: 'a description line first, then the mapped line',
+      mapping: { describeAs: 'Plans failed' },
+      message: 'Accès refusé',
+      logged: [
+        '[ERROR] Plans failed: Request failed with status code 403',
+        '[ERROR] Error fetching plans: Accès refusé',
+      ],
+    },
+    {
+      name: 'a message of its own, not logged again',
+      mapping: { describeAs: 'Plans failed', message: () => 'Forbidden' },
+      message: 'Forbidden',
+      logged: ['[ERROR] Plans failed: Request failed with status code 403'],
+    },
+  ])('$name', async ({ mapping, message, logged }) => {
+    const lines: string[] = [];
+    const thrown = await failureOf(probeWith(lines).fetch('/detail-403', mapping));
+    expect(thrown).toBeInstanceOf(ServiceError);
+    expect(thrown).toMatchObject({ message, status: 403 });
+    expect(lines).toEqual(logged);
+  });
+
+  it('an interception throws its own error, and nothing is logged', async () => {
+    const lines: string[] = [];
+    const own = new Error('second factor');
+    const thrown = await failureOf(
+      probeWith(lines).fetch('/detail-403', {
+        intercept: (failure) => {
+          if (failure.response?.status === 403) throw own;
+        },
+        describeAs: 'Plans failed',
+      }),
+    );
+    expect(thrown).toBe(own);
+    expect(lines).toEqual([]);
+  });
+
+  it('awaits the clean-up after the log and before the throw', async () => {
+    const lines: string[] = [];
+    const order: string[] = [];
+    const thrown = failureOf(
+      probeWith(lines).fetch('/detail-403', {
+        cleanUp: async () => {
+          await Promise.resolve();
+          order.push(`clean-up after ${lines.length} line`);
+        },
+      }),
+    ).then((failure) => order.push(`thrown ${(failure as Error).message}`));
+    await thrown;
+    expect(order).toEqual(['clean-up after 1 line', 'thrown Accès refusé']);
+  });
+
+  it.each([
+    { name: 'the default label', unexpectedAs: undefined, logged: ['[ERROR] Unexpected error: x'] },
+    { name: 'a label of its own', unexpectedAs: 'Refresh', logged: ['[ERROR] Refresh: x'] },
+    { name: 'no line', unexpectedAs: null, logged: [] },
+  ])('passes any other failure on unchanged, with $name', async ({ unexpectedAs, logged }) => {
+    const lines: string[] = [];
+    const original = new RangeError('x');
+    const probe = probeWith(lines);
+    probe.apiClient.client.defaults.adapter = () => Promise.reject(original);
+    expect(await failureOf(probe.fetch('/x', { unexpectedAs }))).toBe(original);
+    expect(lines).toEqual(logged);
   });
 });

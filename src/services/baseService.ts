@@ -1,61 +1,18 @@
 import { ChangeNotifier } from '../core/observable';
 import type { ApiClient } from '../core/network/apiClient';
 import { isHttpFailure } from '../core/network/httpClient';
-import {
-  classifyFailure,
-  clientDescription,
-  detailText,
-  jsonObjectBody,
-} from '../core/network/failures';
 import type { LogWriter } from '../utils/logger';
+import {
+  ServiceError,
+  clientText,
+  errorText,
+  httpFailureMessage,
+  type FailureMapping,
+} from './serviceFailures';
 
-/**
- * A failure whose message is the French text to show the operator. It also keeps the HTTP status
- * of the answer, when there was one: the message replaces the exchange by the service's "detail"
- * text, and a screen that must tell a refusal (401) from a failure without answer cannot read
- * that from the text.
- */
-export class ServiceError extends Error {
-  readonly status: number | undefined;
-  readonly hasResponse: boolean;
-
-  constructor(message: string, failure?: unknown) {
-    super(message);
-    this.name = 'ServiceError';
-    const response = isHttpFailure(failure) ? failure.response : undefined;
-    this.status = response?.status;
-    this.hasResponse = response !== undefined;
-  }
-}
-
-/** The text a screen shows for a thrown value. */
-export function errorText(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  return String(e);
-}
-
-/** The French message of a failed HTTP exchange; the one mapper the whole app uses. */
-export function httpFailureMessage(failure: unknown): string {
-  if (!isHttpFailure(failure)) return errorText(failure);
-  // A JSON object body wins over the kind of failure, whatever the status: it is the
-  // back-office speaking, and its "detail" is written for the operator.
-  const body = jsonObjectBody(failure);
-  if (body) {
-    const detail = body['detail'];
-    if (detail !== undefined && detail !== null) return detailText(detail);
-    return clientDescription(failure) ?? 'Une erreur est survenue';
-  }
-  switch (classifyFailure(failure)) {
-    case 'connectTimeout':
-      return 'Délai de connexion dépassé';
-    case 'receiveTimeout':
-      return 'Délai de réception dépassé';
-    case 'connectionError':
-      return 'Erreur de connexion réseau';
-    default:
-      return clientDescription(failure) ?? 'Erreur réseau inconnue';
-  }
-}
+// The failure texts live in serviceFailures; services and screens also find them here.
+export { ServiceError, errorText, httpFailureMessage } from './serviceFailures';
+export type { FailureMapping } from './serviceFailures';
 
 /** The observable base of the services: transport, log writer, busy flag and error mapping. */
 export class BaseService extends ChangeNotifier {
@@ -101,5 +58,36 @@ export class BaseService extends ChangeNotifier {
       throw new ServiceError(this.logAndGetError(context, failure), failure);
     this.logWriter.error(`Unexpected error: ${errorText(failure)}`);
     throw failure;
+  }
+
+  /**
+   * Runs one operation under the failure contract: a failed exchange becomes a `ServiceError`,
+   * anything else passes on unchanged. By default it is exactly `rethrowMapped`; `mapping` covers
+   * the operations whose log lines or message differ (see `FailureMapping`).
+   */
+  protected async withMappedFailure<T>(
+    context: string,
+    operation: () => Promise<T>,
+    mapping: FailureMapping = {},
+  ): Promise<T> {
+    try {
+      return await operation();
+    } catch (failure) {
+      if (!isHttpFailure(failure)) {
+        const label =
+          mapping.unexpectedAs === undefined ? 'Unexpected error' : mapping.unexpectedAs;
+        if (label !== null) this.logWriter.error(`${label}: ${errorText(failure)}`);
+        throw failure;
+      }
+      mapping.intercept?.(failure);
+      if (mapping.describeAs !== undefined) {
+        this.logWriter.error(`${mapping.describeAs}: ${clientText(failure)}`);
+      }
+      const message = mapping.message
+        ? mapping.message(failure)
+        : this.logAndGetError(context, failure);
+      await mapping.cleanUp?.();
+      throw new ServiceError(message, failure);
+    }
   }
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../config/appConfig';
 import { ApiClient } from '../core/network/apiClient';
 import { createHttpClient } from '../core/network/httpClient';
-import { connectionJson } from '../data/models/connectionSamples';
+import { connectionJson } from '../test/connectionSamples';
 import { ConnectionService } from './connectionService';
 import { startLocalServer, type LocalServer, type Route } from '../test/localServer';
 
@@ -84,11 +84,6 @@ describe('ConnectionService.loadConnections', () => {
     await serve(() => ({ status: 500, body: { detail: 'Panne du routeur' } }));
     await service.loadConnections();
     expect(errors).toHaveBeenCalledWith('[ERROR] Error loading connections: Panne du routeur');
-  });
-
-  it('fetchConnections waits for the same load', async () => {
-    await service.fetchConnections();
-    expect(service.connections).toHaveLength(3);
   });
 });
 

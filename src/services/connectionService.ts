@@ -3,6 +3,7 @@ import type { ApiClient } from '../core/network/apiClient';
 import { connectionFromJson, type Connection } from '../data/models/connection';
 import { LogWriter } from '../utils/logger';
 import { BaseService } from './baseService';
+import { exceptionError } from './serviceFailures';
 
 /** The operator's hotspot sessions, shared by the connections screen and the dashboard. */
 export class ConnectionService extends BaseService {
@@ -43,21 +44,12 @@ export class ConnectionService extends BaseService {
     });
   }
 
-  async fetchConnections(): Promise<void> {
-    await this.loadConnections();
-  }
-
   /** Expels a user; the entry goes at once. A failure reads "Exception: " and the mapped message. */
   async disconnectConnection(id: number): Promise<void> {
     try {
       await this.apiClient.post(AppConfig.connectionDisconnectEndpoint(id));
     } catch (failure) {
-      throw new Error(
-        `Exception: ${this.logAndGetError('Error disconnecting connection', failure)}`,
-        {
-          cause: failure,
-        },
-      );
+      throw exceptionError(this.logAndGetError('Error disconnecting connection', failure), failure);
     }
     this._connections = Object.freeze(
       this._connections.filter((connection) => connection.id !== id),

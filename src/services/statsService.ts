@@ -29,21 +29,17 @@ export class StatsService extends BaseService {
   }
 
   async getDashboardStats(): Promise<DashboardStats> {
-    const context = 'Error fetching dashboard stats';
-    try {
+    return this.withMappedFailure('Error fetching dashboard stats', async () => {
       this.logWriter.info('Fetching dashboard stats');
       const response = await this.apiClient.get<unknown>(AppConfig.dashboardStatsEndpoint);
       const stats = dashboardStatsFromJson(response.data);
       this.logWriter.info(`Dashboard stats fetched: ${stats.total_revenue} total revenue`);
       return stats;
-    } catch (failure) {
-      return this.rethrowMapped(context, failure);
-    }
+    });
   }
 
   async getRevenueChart(): Promise<RevenueChart> {
-    const context = 'Error fetching revenue chart';
-    try {
+    return this.withMappedFailure('Error fetching revenue chart', async () => {
       this.logWriter.info(`Fetching revenue chart for period: ${CHART_PERIOD}`);
       const response = await this.apiClient.get<unknown>(AppConfig.revenueChartEndpoint, {
         queryParameters: { period: CHART_PERIOD },
@@ -51,14 +47,11 @@ export class StatsService extends BaseService {
       const chart = revenueChartFromJson(response.data);
       this.logWriter.info(`Revenue chart fetched: ${chart.labels.length} data points`);
       return chart;
-    } catch (failure) {
-      return this.rethrowMapped(context, failure);
-    }
+    });
   }
 
   async getRecentTransactions(): Promise<readonly RecentTransaction[]> {
-    const context = 'Error fetching recent transactions';
-    try {
+    return this.withMappedFailure('Error fetching recent transactions', async () => {
       this.logWriter.info(`Fetching recent ${RECENT_LIMIT} transactions`);
       const response = await this.apiClient.get<unknown>(AppConfig.recentTransactionsEndpoint, {
         queryParameters: { limit: RECENT_LIMIT },
@@ -66,8 +59,6 @@ export class StatsService extends BaseService {
       const transactions = recentTransactionsFromJson(response.data);
       this.logWriter.info(`Fetched ${transactions.length} recent transactions`);
       return transactions;
-    } catch (failure) {
-      return this.rethrowMapped(context, failure);
-    }
+    });
   }
 }

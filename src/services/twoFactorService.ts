@@ -14,12 +14,10 @@ export class TwoFactorService extends BaseService {
   }
 
   async setup(): Promise<Setup2FAResponse> {
-    try {
+    return this.withMappedFailure('Error setting up 2FA', async () => {
       const response = await this.apiClient.post('/auth/2fa/setup');
       return setup2FAResponseFromJson(response.data);
-    } catch (failure) {
-      this.rethrowMapped('Error setting up 2FA', failure);
-    }
+    });
   }
 
   /** Activation; the session service's English failure text reaches the page unchanged. */

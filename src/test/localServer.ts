@@ -3,7 +3,12 @@
  * request is recorded as the back-office would have received it.
  * Test-only; never imported by the app.
  */
-import { createServer, type IncomingHttpHeaders, type IncomingMessage } from 'node:http';
+import {
+  createServer,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 export interface RecordedRequest {
@@ -47,6 +52,7 @@ const defaultAllowedHeaders = 'Content-Type, Authorization, Accept';
 
 export async function startLocalServer(route: Route): Promise<LocalServer> {
   const requests: RecordedRequest[] = [];
+  const hung = new Set<ServerResponse>();
   let current = route;
   const server = createServer((req, res) => {
     if (req.method === 'OPTIONS') {
@@ -63,7 +69,11 @@ export async function startLocalServer(route: Route): Promise<LocalServer> {
         const recorded = record(req, rawBody);
         requests.push(recorded);
         const answer = await current(recorded);
-        if (answer === 'hang') return;
+        if (answer === 'hang') {
+          hung.add(res);
+          res.on('close', () => hung.delete(res));
+          return;
+        }
         const status = answer.status ?? 200;
         if (answer.body === undefined) {
           res.writeHead(status, cors);
@@ -95,9 +105,11 @@ export async function startLocalServer(route: Route): Promise<LocalServer> {
     },
     close: () =>
       new Promise<void>((resolve) => {
-        // Hung requests keep their sockets open, and close() would wait for them.
-        server.closeAllConnections();
+        // Requests still being answered finish first, so their clients never see a reset; only
+        // the hung ones (whose clients time out or were abandoned) lose their sockets.
         server.close(() => resolve());
+        for (const res of hung) res.socket?.destroy();
+        server.closeIdleConnections();
       }),
   };
 }

@@ -38,7 +38,18 @@ describe('isTokenExpired', () => {
   });
 
   it.each([
+    { name: '"=="', claims: `{"exp":${nowSec + 60},"ab":"é"}`, padding: '==', expired: false },
+    { name: '"="', claims: `{"exp":${nowSec - 60},"abc":"é"}`, padding: '=', expired: true },
+  ])('reads a payload that keeps its $name padding', ({ claims, padding, expired }) => {
+    const payload = Buffer.from(claims, 'utf8').toString('base64');
+    expect(payload.endsWith(padding) && !payload.endsWith(`${padding}=`)).toBe(true);
+    expect(isTokenExpired(`${b64url('{}')}.${payload}.sig`, NOW)).toBe(expired);
+  });
+
+  it.each([
     { name: 'two parts', jwt: 'abc.def', error: 'Invalid token' },
+    { name: 'padding inside the payload', jwt: `a.${b64url('{}')}=x.c`, error: 'Invalid payload' },
+    { name: 'three padding signs', jwt: `a.${b64url('{"a":1}')}===.c`, error: 'Invalid payload' },
     { name: 'four parts', jwt: 'a.b.c.d', error: 'Invalid token' },
     { name: 'not a JWT at all', jwt: 'opaque-token', error: 'Invalid token' },
     { name: 'payload not base64url', jwt: 'a.@@@.c', error: 'Invalid payload' },

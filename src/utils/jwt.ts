@@ -12,8 +12,9 @@ export class JwtFormatError extends Error {
 }
 
 function base64UrlToBytes(segment: string): Uint8Array {
-  if (!/^[A-Za-z0-9_-]*$/.test(segment)) throw new Error('not base64url');
-  const base64 = segment.replace(/-/g, '+').replace(/_/g, '/');
+  // Tokens drop the "=" padding, but some issuers keep it: up to two at the end are read too.
+  if (!/^[A-Za-z0-9_-]*={0,2}$/.test(segment)) throw new Error('not base64url');
+  const base64 = segment.replace(/=+$/, '').replace(/-/g, '+').replace(/_/g, '/');
   const padded = base64 + '='.repeat((4 - (base64.length % 4)) % 4);
   const binary = atob(padded);
   const bytes = new Uint8Array(binary.length);

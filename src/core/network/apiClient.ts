@@ -44,7 +44,6 @@ function buildStandaloneClient(secureStore: SecureStore | undefined): AxiosInsta
     if (token) config.headers.set('Authorization', `Bearer ${token}`);
     return config;
   });
-  client.interceptors.response.use(undefined, (failure: unknown) => Promise.reject(failure));
   return client;
 }
 

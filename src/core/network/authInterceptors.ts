@@ -4,7 +4,6 @@ import {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import type { AuthService } from '../../services/authService';
 import { isHttpFailure } from './httpClient';
 
 /** Marks a request already sent again after a refresh, so its own failure is never refreshed. */
@@ -12,8 +11,15 @@ const RETRIED = Symbol('tolvane.retriedAfterRefresh');
 
 type RetriableConfig = InternalAxiosRequestConfig & { [RETRIED]?: true };
 
-/** The part of the session service the hooks need. */
-type SessionForHooks = Pick<AuthService, 'getAccessToken' | 'refreshToken' | 'logout'>;
+/** What the hooks need from the session: its token, a refresh, and erasing it. */
+export interface SessionForHooks {
+  /** The access token to send, or null when there is none. */
+  getAccessToken(): Promise<string | null>;
+  /** Trades the refresh token for a new access token; rejects when it cannot. */
+  refreshToken(): Promise<void>;
+  /** Erases the stored session. */
+  logout(): Promise<void>;
+}
 
 /**
  * The bearer hook and the one-shot refresh of the authenticated client.

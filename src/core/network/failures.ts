@@ -1,5 +1,4 @@
 import type { AxiosError } from 'axios';
-import { isHttpFailure } from './httpClient';
 
 /** What went wrong with an exchange, in the terms the French messages are chosen by. */
 export type FailureKind =
@@ -54,10 +53,6 @@ export function classifyFailure(failure: AxiosError): FailureKind {
   if (isClientTimeout(failure)) return 'receiveTimeout';
   if (failure.code && CONNECTION_CODES.has(failure.code)) return 'connectionError';
   return 'unknown';
-}
-
-export function failureKindOf(failure: unknown): FailureKind | null {
-  return isHttpFailure(failure) ? classifyFailure(failure) : null;
 }
 
 /** The decoded JSON object body of a failed exchange, when it has one. */

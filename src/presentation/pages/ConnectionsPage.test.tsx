@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { connectionJson } from '../../data/models/connectionSamples';
+import { connectionJson } from '../../test/connectionSamples';
 import type { ConnectionJson } from '../../data/models/connection';
 import { startLocalServer, type LocalServer, type Reply } from '../../test/localServer';
-import { connectionServiceProvider } from '../providers/providers';
+import { connectionServiceProvider } from '../providers/connectionsProviders';
 import { ConnectionsPage } from './ConnectionsPage';
-import { renderPage, type PageHarness } from './pageTestHarness';
+import { renderPage, type PageHarness } from '../../test/pageTestHarness';
 
 let server: LocalServer;
 let sessions: ConnectionJson[];
@@ -67,6 +67,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  await harness?.settled();
   harness?.unmount();
   harness = undefined;
   await server.close();
@@ -261,8 +262,9 @@ describe('ConnectionsPage', () => {
     await waitFor(() =>
       expect(service.connections.map((c) => c.username)).toEqual(['amadou', 'ibrahim']),
     );
-    // The service has its answer; let any message the page would show get its chance.
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // The service has its answer; whatever the page would still do (a bar) is done once
+    // happy-dom has nothing pending.
+    await harness!.settled();
     expect(document.querySelector('ion-toast')).toBeNull();
   });
 

@@ -18,8 +18,9 @@ import { AppIcons } from '../../config/appIcons';
 import { isActive, isOnline, type Connection } from '../../data/models/connection';
 import { errorText } from '../../services/baseService';
 import { filterConnections, type ConnectionFilter } from '../../utils/connectionFilter';
+import { useScreenPresence } from '../hooks/useScreenPresence';
 import { useWatch } from '../providers/hooks';
-import { connectionServiceProvider } from '../providers/providers';
+import { connectionServiceProvider } from '../providers/connectionsProviders';
 import { MeshBackground } from '../widgets/common/MeshBackground';
 import { MessageColors, showMessageBar } from '../widgets/common/messageBar';
 import { PremiumButton } from '../widgets/common/PremiumButton';
@@ -60,7 +61,7 @@ export function ConnectionsPage() {
   const [detailsOf, setDetailsOf] = useState<Connection | null>(null);
   const disconnectAfterDetails = useRef<Connection | null>(null);
   const [presentAlert] = useIonAlert();
-  const isMounted = useRef(false);
+  const { isMounted } = useScreenPresence();
 
   const connections = service.connections;
   // Typing stays immediate; the list follows as soon as React has a moment.
@@ -75,17 +76,13 @@ export function ConnectionsPage() {
   );
 
   const _loadConnections = useCallback(async () => {
-    await service.fetchConnections();
+    await service.loadConnections();
   }, [service]);
 
   const firstLoad = useRef(_loadConnections);
   useEffect(() => {
-    isMounted.current = true;
     const frame = requestAnimationFrame(() => void firstLoad.current());
-    return () => {
-      isMounted.current = false;
-      cancelAnimationFrame(frame);
-    };
+    return () => cancelAnimationFrame(frame);
   }, []);
 
   const _manageConnection = useCallback(
@@ -110,7 +107,7 @@ export function ConnectionsPage() {
         }
       }
     },
-    [presentAlert, service, _loadConnections],
+    [presentAlert, service, _loadConnections, isMounted],
   );
 
   const _showConnectionDetails = useCallback(
@@ -178,7 +175,7 @@ export function ConnectionsPage() {
             <VirtualConnectionList
               connections={filtered}
               onOpen={_showConnectionDetails}
-              onManage={_manageConnection}
+              onManage={(connection) => void _manageConnection(connection)}
             />
           ) : (
             <div className="conn-centre conn-empty">

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { startLocalServer, type LocalServer, type Reply } from '../../test/localServer';
 import { DashboardPage } from './DashboardPage';
-import { renderPage, type PageHarness } from './pageTestHarness';
+import { renderPage, type PageHarness } from '../../test/pageTestHarness';
 
 let server: LocalServer;
 let replies: Record<string, Reply>;
@@ -47,6 +47,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  await harness?.settled();
   harness?.unmount();
   harness = undefined;
   await server.close();

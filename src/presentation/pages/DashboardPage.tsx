@@ -12,12 +12,11 @@ import { AppIcons, type IconName } from '../../config/appIcons';
 import type { DashboardStats, RecentTransaction, RevenueChart } from '../../data/models/stats';
 import { errorText } from '../../services/baseService';
 import { dashboardMargin, plainMoney, quickActionColumns } from '../../utils/format';
+import { useScreenPresence } from '../hooks/useScreenPresence';
 import { useRead, useWatch } from '../providers/hooks';
-import {
-  connectionServiceProvider,
-  statsServiceProvider,
-  themeProvider,
-} from '../providers/providers';
+import { connectionServiceProvider } from '../providers/connectionsProviders';
+import { statsServiceProvider } from '../providers/dashboardProviders';
+import { themeProvider } from '../providers/providers';
 import { MessageColors, showMessageBar } from '../widgets/common/messageBar';
 import { PremiumButton } from '../widgets/common/PremiumButton';
 import { PremiumLoadingOverlay } from '../widgets/common/PremiumLoadingOverlay';
@@ -80,7 +79,7 @@ export function DashboardPage() {
   const width = useViewportWidth();
   const router = useIonRouter();
   const [state, setState] = useState<DashboardState>(INITIAL_STATE);
-  const isMounted = useRef(false);
+  const { isMounted } = useScreenPresence();
 
   const _loadDashboardData = useCallback(async () => {
     if (!isMounted.current) return;
@@ -105,22 +104,15 @@ export function DashboardPage() {
       }
       return;
     }
-    try {
-      await connectionService.loadConnections();
-    } catch (failure) {
-      console.debug(`Connection service error: ${errorText(failure)}`);
-    }
-  }, [statsService, connectionService]);
+    // Never throws: a failed load is logged by the service and the previous list stays.
+    if (isMounted.current) await connectionService.loadConnections();
+  }, [statsService, connectionService, isMounted]);
 
   // The first load runs once, after the first frame (which shows the loading overlay).
   const firstLoad = useRef(_loadDashboardData);
   useEffect(() => {
-    isMounted.current = true;
     const frame = requestAnimationFrame(() => void firstLoad.current());
-    return () => {
-      isMounted.current = false;
-      cancelAnimationFrame(frame);
-    };
+    return () => cancelAnimationFrame(frame);
   }, []);
 
   const _navigate = (destination: DashboardDestination) => {

@@ -3,7 +3,7 @@ import { screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemorySecureStore } from '../../platform/memorySecureStore';
 import { authServiceProvider } from '../providers/providers';
-import { renderPage, type PageHarness } from './pageTestHarness';
+import { renderPage, type PageHarness } from '../../test/pageTestHarness';
 import ProfilePage from './ProfilePage';
 
 // Nothing listens on port 9: the page sends no request of its own.

@@ -11,9 +11,9 @@ import {
   useIonRouter,
 } from '@ionic/react';
 import { AppIcons } from '../../config/appIcons';
+import { useScreenPresence } from '../hooks/useScreenPresence';
 import { useWatch } from '../providers/hooks';
 import { authServiceProvider } from '../providers/providers';
-import { useScreenPresence } from '../../screens/auth/useScreenPresence';
 import { SignOutDialog } from '../widgets/account/SignOutDialog';
 import { useSignOut } from '../widgets/account/useSignOut';
 import { GlassCard } from '../widgets/common/GlassCard';
@@ -28,8 +28,9 @@ export function ProfilePage() {
   const router = useIonRouter();
   // Observed, so the page follows every change of the session (a sign-out empties it).
   const authService = useWatch(authServiceProvider);
-  // Back to the first route: the session gate, which now shows the sign-in screen.
-  const signOut = useSignOut('/');
+  // The sign-in route itself, not the gate: the gate's page, swapped in place while the stack is
+  // replaced, stays transparent.
+  const signOut = useSignOut('/login');
   const presence = useScreenPresence();
   const [, setStoredRecordRead] = useState(false);
   const user = authService.currentUser;

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
   IonBackButton,
   IonButton,
@@ -15,11 +15,12 @@ import {
 import { AppIcons } from '../../config/appIcons';
 import type { Setup2FAResponse } from '../../data/models/auth';
 import { errorText } from '../../services/baseService';
-import { useScreenPresence } from '../../screens/auth/useScreenPresence';
+import { otpauthSecret } from '../../utils/otpauth';
+import { useBusyAction } from '../hooks/useBusyAction';
 import { useContainer } from '../providers/hooks';
-import { twoFactorServiceProvider } from '../providers/providers';
+import { twoFactorServiceProvider } from '../providers/sessionProviders';
 import { TwoFactorSecretKey } from '../widgets/account/TwoFactorSecretKey';
-import { MAIN_ACTION_ATTRIBUTE, MessageColors, showMessageBar } from '../widgets/common/messageBar';
+import { MAIN_ACTION_ATTRIBUTE, MessageColors } from '../widgets/common/messageBar';
 import { encodeQr, qrDrawing, type QrDrawing } from './twoFactorQr';
 import './twoFactorSetupPage.css';
 
@@ -27,58 +28,40 @@ import './twoFactorSetupPage.css';
 export function TwoFactorSetupPage() {
   const router = useIonRouter();
   const container = useContainer();
-  const presence = useScreenPresence();
+  const busy = useBusyAction();
   const [code, setCode] = useState('');
-  const [isBusy, setBusy] = useState(false);
-  const isBusyNow = useRef(false);
   const [isSetupStarted, setSetupStarted] = useState(false);
   const [isComplete, setComplete] = useState(false);
   const [setup, setSetup] = useState<Setup2FAResponse | null>(null);
 
-  function showBar(text: string, color: string) {
-    if (presence.isShown.current) void showMessageBar({ text, color });
-  }
-
-  async function busyWhile(action: () => Promise<void>) {
-    if (isBusyNow.current) return;
-    isBusyNow.current = true;
-    setBusy(true);
-    try {
-      await action();
-    } finally {
-      isBusyNow.current = false;
-      if (presence.isMounted.current) setBusy(false);
-    }
-  }
-
   function startSetup() {
-    return busyWhile(async () => {
+    return busy.run(async () => {
       try {
         const answer = await container.read(twoFactorServiceProvider).setup();
-        if (!presence.isMounted.current) return;
+        if (!busy.isMounted.current) return;
         setSetup(answer);
         setSetupStarted(true);
-        showBar('2FA setup initiated. Please verify your code.', MessageColors.success);
+        busy.showBar('2FA setup initiated. Please verify your code.', MessageColors.success);
       } catch (failure) {
-        showBar(`Failed to setup 2FA: ${errorText(failure)}`, MessageColors.error);
+        busy.showBar(`Failed to setup 2FA: ${errorText(failure)}`, MessageColors.error);
       }
     });
   }
 
   function verify() {
-    if (isBusyNow.current) return;
+    if (busy.isBusy) return;
     if (code === '') {
-      showBar('Please enter the verification code', MessageColors.error);
+      busy.showBar('Please enter the verification code', MessageColors.error);
       return;
     }
-    return busyWhile(async () => {
+    return busy.run(async () => {
       try {
         await container.read(twoFactorServiceProvider).verify(code);
-        if (!presence.isMounted.current) return;
+        if (!busy.isMounted.current) return;
         setComplete(true);
-        showBar('2FA setup completed successfully!', MessageColors.success);
+        busy.showBar('2FA setup completed successfully!', MessageColors.success);
       } catch (failure) {
-        showBar(`Failed to verify 2FA: ${errorText(failure)}`, MessageColors.error);
+        busy.showBar(`Failed to verify 2FA: ${errorText(failure)}`, MessageColors.error);
       }
     });
   }
@@ -131,7 +114,7 @@ export function TwoFactorSetupPage() {
               </p>
               {isSetupStarted ? (
                 <>
-                  {setup && <SetupDetails setup={setup} isShown={() => presence.isShown.current} />}
+                  {setup && <SetupDetails setup={setup} isShown={() => busy.isShown.current} />}
                   <IonInput
                     className="two-factor-setup__code"
                     fill="outline"
@@ -149,12 +132,16 @@ export function TwoFactorSetupPage() {
                   </IonInput>
                   <BusyButton
                     text="Verify and Enable"
-                    isBusy={isBusy}
+                    isBusy={busy.isBusy}
                     onPress={() => void verify()}
                   />
                 </>
               ) : (
-                <BusyButton text="Setup 2FA" isBusy={isBusy} onPress={() => void startSetup()} />
+                <BusyButton
+                  text="Setup 2FA"
+                  isBusy={busy.isBusy}
+                  onPress={() => void startSetup()}
+                />
               )}
             </>
           )}
@@ -186,23 +173,48 @@ function SetupDetails({ setup, isShown }: { setup: Setup2FAResponse; isShown: ()
   );
 }
 
-/** The provisioning address as a 200-pixel QR code, drawn as vectors. */
+type QrState =
+  | { readonly status: 'drawing' }
+  | { readonly status: 'drawn'; readonly drawing: QrDrawing }
+  | { readonly status: 'failed' };
+
+/**
+ * The provisioning address as a 200-pixel QR code, drawn as vectors. When it cannot be drawn
+ * (the encoder fails to load, or the address is too long for a code), the operator gets the
+ * failure and the key to type into the authenticator app instead of a spinner that never ends.
+ */
 function QrCode({ text }: { text: string }) {
-  const [drawing, setDrawing] = useState<QrDrawing | null>(null);
+  const [state, setState] = useState<QrState>({ status: 'drawing' });
   useEffect(() => {
     let isCurrent = true;
+    setState({ status: 'drawing' });
     encodeQr(text)
       .then((modules) => {
-        if (isCurrent) setDrawing(qrDrawing(modules));
+        if (isCurrent) setState({ status: 'drawn', drawing: qrDrawing(modules) });
       })
       .catch(() => {
-        if (isCurrent) setDrawing(null);
+        if (isCurrent) setState({ status: 'failed' });
       });
     return () => {
       isCurrent = false;
     };
   }, [text]);
 
+  if (state.status === 'failed') {
+    const secret = otpauthSecret(text);
+    return (
+      <div className="two-factor-setup__qr-failed" role="alert">
+        <p>The QR code could not be drawn.</p>
+        {secret !== null && (
+          <p>
+            Enter this key in your authenticator app:{' '}
+            <code className="two-factor-setup__secret">{secret}</code>
+          </p>
+        )}
+      </div>
+    );
+  }
+  const drawing = state.status === 'drawn' ? state.drawing : null;
   return (
     <div className="two-factor-setup__qr">
       {drawing ? (

@@ -1,16 +1,16 @@
-import { createTestPlatform } from '../../platform/testPlatform';
+import { createTestPlatform } from '../../test/testPlatform';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSandbox } from '../../../sandbox/server.ts';
 import { applySettings, settingsFromEnv } from '../../config/appConfig';
-import { Container, override } from './container';
+import { Container, override, type AsyncValue, type Provider } from './container';
 import {
   apiClientProvider,
   authServiceProvider,
   authStateProvider,
-  connectionServiceProvider,
   dioProvider,
   platformProvider,
 } from './providers';
+import { connectionServiceProvider } from './connectionsProviders';
 
 type Sandbox = Awaited<ReturnType<typeof startSandbox>>;
 let sandbox: Sandbox;
@@ -22,7 +22,23 @@ beforeAll(async () => {
 
 afterAll(() => sandbox.close());
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+/** The deferred value once it has settled (the session check reads the store, no timer). */
+function settled<T>(
+  container: Container,
+  provider: Provider<AsyncValue<T>>,
+): Promise<AsyncValue<T>> {
+  return new Promise((resolve) => {
+    const check = () => {
+      const value = container.read(provider);
+      if (value.status === 'loading') return false;
+      unsubscribe();
+      resolve(value);
+      return true;
+    };
+    const unsubscribe = container.subscribe(provider, () => void check());
+    check();
+  });
+}
 
 describe('composition root across a change of session', () => {
   it('a sign-out discards the services built on the session, and the next one starts empty', async () => {
@@ -78,18 +94,12 @@ describe('composition root across a change of session', () => {
     const container = new Container({
       overrides: [override(platformProvider, () => createTestPlatform())],
     });
-    container.read(authStateProvider);
-    await settle();
-    expect(container.read(authStateProvider)).toEqual({ status: 'data', value: false });
+    expect(await settled(container, authStateProvider)).toEqual({ status: 'data', value: false });
 
     await container.read(authServiceProvider).login(sandbox.demo.email, sandbox.demo.password);
-    container.read(authStateProvider);
-    await settle();
-    expect(container.read(authStateProvider)).toEqual({ status: 'data', value: true });
+    expect(await settled(container, authStateProvider)).toEqual({ status: 'data', value: true });
 
     await container.read(authServiceProvider).logout();
-    container.read(authStateProvider);
-    await settle();
-    expect(container.read(authStateProvider)).toEqual({ status: 'data', value: false });
+    expect(await settled(container, authStateProvider)).toEqual({ status: 'data', value: false });
   });
 });

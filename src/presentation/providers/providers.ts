@@ -1,7 +1,11 @@
 /**
- * The named providers of the composition root. Each is built on first read and shared; the
+ * The shared providers of the composition root: the platform, the log writer, the two HTTP
+ * clients, the session service and the theme. Each is built on first read and shared; the
  * `ref.watch` calls are the observation edges: a change signal of the session service rebuilds
  * the authenticated client and every service built on it, with empty state.
+ *
+ * A feature's own providers live beside this file in `<feature>Providers.ts`, imported only by
+ * that feature's screens, so a service's code loads with the first screen that uses it.
  */
 import type { AxiosInstance } from 'axios';
 import { AppConfig } from '../../config/appConfig';
@@ -10,13 +14,8 @@ import { createHttpClient } from '../../core/network/httpClient';
 import { installAuthHooks } from '../../core/network/authInterceptors';
 import { ApiClient } from '../../core/network/apiClient';
 import { AuthService } from '../../services/authService';
-import { GoogleAuthService } from '../../services/googleAuthService';
-import { TwoFactorService } from '../../services/twoFactorService';
-import { ConnectionService } from '../../services/connectionService';
-import { StatsService } from '../../services/statsService';
 import { LogWriter } from '../../utils/logger';
 import { createPlatform, type Platform } from '../../platform/platform';
-import { LoginNotifier } from './loginNotifier';
 import { deferredProvider, serviceProvider, singleProvider, stateProvider } from './container';
 
 /** The platform facilities (secure store, preferences, Google sign-in); tests override it. */
@@ -52,52 +51,12 @@ export const apiClientProvider = singleProvider(
   (ref) => new ApiClient(ref.watch(dioProvider)),
 );
 
-export const googleAuthServiceProvider = serviceProvider(
-  'googleAuthServiceProvider',
-  (ref) =>
-    new GoogleAuthService(
-      ref.watch(apiClientProvider),
-      new LogWriter(),
-      ref.watch(authServiceProvider),
-      ref.watch(platformProvider).googleSignIn,
-    ),
-);
-
-export const twoFactorServiceProvider = singleProvider(
-  'twoFactorServiceProvider',
-  (ref) =>
-    new TwoFactorService(
-      ref.watch(apiClientProvider),
-      ref.watch(loggerProvider),
-      ref.watch(authServiceProvider),
-    ),
-);
-
+/** Whether a valid session is stored; the application shell routes by it, so it is shared. */
 export const authStateProvider = deferredProvider('authStateProvider', (ref) =>
   ref.watch(authServiceProvider).isAuthenticated(),
-);
-
-export const loginProvider = stateProvider(
-  'loginProvider',
-  (ref) => new LoginNotifier(ref.watch(authServiceProvider)),
 );
 
 export const themeProvider = stateProvider(
   'themeProvider',
   (ref) => new ThemeNotifier(ref.read(platformProvider).preferences),
-);
-
-export const connectionServiceProvider = serviceProvider(
-  'connectionServiceProvider',
-  (ref) => new ConnectionService(ref.watch(apiClientProvider)),
-);
-
-export const statsServiceProvider = singleProvider(
-  'statsServiceProvider',
-  (ref) =>
-    new StatsService(
-      ref.watch(apiClientProvider),
-      ref.watch(loggerProvider),
-      ref.watch(authServiceProvider),
-    ),
 );

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { createTestPlatform } from '../../platform/testPlatform';
+import { createTestPlatform } from '../../test/testPlatform';
 import { act, render, screen } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
@@ -9,6 +9,7 @@ import { authServiceProvider, platformProvider } from '../../presentation/provid
 import { MemorySecureStore } from '../../platform/memorySecureStore';
 import type { SecureStore } from '../../platform/secureStore';
 import AuthWrapper from './AuthWrapper';
+import { expectConsoleErrors } from '../../test/consoleErrors';
 
 // The gate's two targets are whole screens with their own tests; here they only need to say
 // which one the gate chose, and how often it was mounted.
@@ -62,6 +63,8 @@ describe('AuthWrapper', () => {
       shown: 'dashboard shown',
     },
   ])('shows "Initialisation..." then the right screen for $name', async ({ store, shown }) => {
+    // A malformed token is logged as such; the others log nothing.
+    expectConsoleErrors();
     mount(new MemorySecureStore(store));
     expect(screen.getByText('Initialisation...')).toBeTruthy();
     expect(await screen.findByText(shown)).toBeTruthy();
@@ -73,9 +76,16 @@ describe('AuthWrapper', () => {
       write: async () => {},
       delete: async () => {},
     };
-    mount(stuck, 50);
-    expect(screen.getByText('Initialisation...')).toBeTruthy();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 120)));
+    vi.useFakeTimers();
+    try {
+      mount(stuck, 50);
+      expect(screen.getByText('Initialisation...')).toBeTruthy();
+      await act(() => vi.advanceTimersByTimeAsync(49));
+      expect(screen.getByText('Initialisation...')).toBeTruthy();
+      await act(() => vi.advanceTimersByTimeAsync(1));
+    } finally {
+      vi.useRealTimers();
+    }
     expect(screen.queryByText('Initialisation...')).toBeNull();
     expect(screen.getByRole('status')).toBeTruthy();
   });
@@ -90,7 +100,8 @@ describe('AuthWrapper', () => {
     // What a sign-in does to the session: busy signal, tokens stored, idle signal.
     await act(async () => {
       (auth as unknown as { notifyListeners(): void }).notifyListeners();
-      await new Promise((resolve) => setTimeout(resolve, 10));
+      // The re-check reads the memory store: promise callbacks only, done in one turn.
+      await new Promise((resolve) => setImmediate(resolve));
     });
     expect(screen.getByText('sign-in shown')).toBeTruthy();
     expect(mounts.login).toBe(before);

@@ -1,12 +1,12 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { useIonRouter } from '@ionic/react';
-import { useForm } from 'react-hook-form';
 import { AppIcons } from '../../config/appIcons';
 import { useContainer } from '../../presentation/providers/hooks';
-import { loginProvider } from '../../presentation/providers/providers';
-import { MessageColors, showMessageBar } from '../../presentation/widgets/common/messageBar';
+import { loginProvider } from '../../presentation/providers/sessionProviders';
+import { MessageColors } from '../../presentation/widgets/common/messageBar';
 import { asValidation, fieldRules, SignInTexts } from './signInMessages';
-import { useScreenPresence } from './useScreenPresence';
+import { useBusyAction } from '../../presentation/hooks/useBusyAction';
+import { useFieldForm } from '../../presentation/hooks/useFieldForm';
 import { AuthPremiumButton } from './widgets/AuthPremiumButton';
 import { AuthPremiumCardHeader } from './widgets/AuthPremiumCardHeader';
 import { AuthPremiumTextField } from './widgets/AuthPremiumTextField';
@@ -21,41 +21,26 @@ export const RESET_LINK_SENT_TEXT = 'Lien de réinitialisation envoyé';
 export function ForgotPasswordScreen() {
   const router = useIonRouter();
   const container = useContainer();
-  const presence = useScreenPresence();
-  const [isBusy, setBusy] = useState(false);
-  const isBusyNow = useRef(false);
+  const busy = useBusyAction();
   const [isSent, setSent] = useState(false);
 
-  const {
-    register,
-    handleSubmit,
-    formState: { errors },
-  } = useForm<{ email: string }>({ defaultValues: { email: '' } });
+  const { register, handleSubmit, errors } = useFieldForm<{ email: string }>({ email: '' });
 
   function close() {
     if (router.canGoBack()) router.goBack();
     else router.push('/login', 'root', 'replace');
   }
 
-  async function submit({ email }: { email: string }) {
-    if (isBusyNow.current) return;
-    isBusyNow.current = true;
-    setBusy(true);
-    try {
-      await container.read(loginProvider).forgotPassword(email.trim());
-      if (presence.isMounted.current) setSent(true);
-      if (presence.isShown.current) {
-        void showMessageBar({ text: RESET_LINK_SENT_TEXT, color: MessageColors.success });
+  const submit = ({ email }: { email: string }) =>
+    busy.run(async () => {
+      try {
+        await container.read(loginProvider).forgotPassword(email.trim());
+        busy.ifMounted(() => setSent(true));
+        busy.showBar(RESET_LINK_SENT_TEXT, MessageColors.success);
+      } catch {
+        busy.showBar(SignInTexts.resetFailure, MessageColors.error);
       }
-    } catch {
-      if (presence.isShown.current) {
-        void showMessageBar({ text: SignInTexts.resetFailure, color: MessageColors.error });
-      }
-    } finally {
-      isBusyNow.current = false;
-      if (presence.isMounted.current) setBusy(false);
-    }
-  }
+    });
 
   if (isSent) {
     return (
@@ -78,7 +63,7 @@ export function ForgotPasswordScreen() {
         title="Mot de passe oublié"
         subtitle="Entrez votre email pour recevoir un lien"
       />
-      <form className="auth-form" noValidate onSubmit={handleSubmit(submit)}>
+      <form className="auth-form" noValidate onSubmit={(event) => void handleSubmit(submit)(event)}>
         <AuthPremiumTextField
           hint="Email professionnel"
           icon="email"
@@ -89,9 +74,9 @@ export function ForgotPasswordScreen() {
           registration={register('email', {
             validate: (value) => asValidation(fieldRules.email(value, LANGUAGE)),
           })}
-          error={errors.email?.message}
+          error={errors.email}
         />
-        <AuthPremiumButton type="submit" text="Envoyer le lien" isBusy={isBusy} />
+        <AuthPremiumButton type="submit" text="Envoyer le lien" isBusy={busy.isBusy} />
       </form>
       <p className="auth-switch">
         Je me souviens de mon mot de passe.{' '}

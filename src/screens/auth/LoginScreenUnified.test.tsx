@@ -3,7 +3,7 @@
 // The sign-in screen against the sandbox back-office on a free local port; only the platform
 // (secure store, preferences, Google chooser, device locale) is doubled. Ionic's toast cannot be
 // presented in happy-dom, so the bar module records what would be shown instead.
-import { createTestPlatform } from '../../platform/testPlatform';
+import { createTestPlatform } from '../../test/testPlatform';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -19,7 +19,7 @@ import { Container, override } from '../../presentation/providers/container';
 import { ProviderScope } from '../../presentation/providers/hooks';
 import { platformProvider } from '../../presentation/providers/providers';
 import { LoginScreenUnified } from './LoginScreenUnified';
-import { SignInTexts } from './signInMessages';
+import { expectConsoleErrors } from '../../test/consoleErrors';
 
 const bars = vi.hoisted(() => [] as Array<{ text: string; color: string }>);
 vi.mock('../../presentation/widgets/common/messageBar', async (importOriginal) => ({
@@ -217,6 +217,8 @@ describe('language of the validation texts', () => {
 
 describe('signing in', () => {
   it('remember me with a two-factor account stores the credentials before the dialog opens', async () => {
+    // The modal reads what happy-dom does not have, and says so.
+    expectConsoleErrors();
     const operator = await newOperator(base32Encode(randomBytes(20)));
     const secureStore = new MemorySecureStore();
     const preferences = new MemoryPreferencesStore();
@@ -260,17 +262,23 @@ describe('signing in', () => {
     {
       name: 'a wrong password (401)',
       password: 'not-the-password',
-      expected: SignInTexts.incorrectCredentials,
+      expected: 'Email ou mot de passe incorrect',
     },
   ])('$name shows "$expected"', async ({ password, expected }) => {
+    const errors = expectConsoleErrors();
     const operator = await newOperator();
     renderScreen();
     typeCredentials(operator.email, password);
     submit();
     await waitFor(() => expect(bars).toEqual([{ text: expected, color: '#EF4444' }]));
+    expect(errors.filter((line) => line.startsWith('[ERROR]'))).toEqual([
+      '[ERROR] Login failed: Request failed with status code 401',
+      `[ERROR] Login failed: ${expected}`,
+    ]);
   });
 
   it('a back-office that cannot be reached shows the network text', async () => {
+    const errors = expectConsoleErrors();
     const address = AppConfig.apiBaseUrl;
     AppConfig.apiBaseUrl = `http://127.0.0.1:${await closedPort()}/api/v1`;
     try {
@@ -278,8 +286,11 @@ describe('signing in', () => {
       typeCredentials('ops@tolvane.test', 'secret-1');
       submit();
       await waitFor(() =>
-        expect(bars).toEqual([{ text: SignInTexts.networkFailure, color: '#EF4444' }]),
+        expect(bars).toEqual([
+          { text: 'Erreur réseau. Vérifiez votre connexion', color: '#EF4444' },
+        ]),
       );
+      expect(errors.at(-1)).toBe('[ERROR] Login failed: Erreur de connexion réseau');
     } finally {
       AppConfig.apiBaseUrl = address;
     }

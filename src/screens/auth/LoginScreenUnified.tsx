@@ -1,15 +1,13 @@
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { useIonRouter } from '@ionic/react';
-import { useForm } from 'react-hook-form';
 import { useContainer, useRead } from '../../presentation/providers/hooks';
+import { loggerProvider, platformProvider } from '../../presentation/providers/providers';
 import {
   googleAuthServiceProvider,
-  loggerProvider,
   loginProvider,
-  platformProvider,
-} from '../../presentation/providers/providers';
+} from '../../presentation/providers/sessionProviders';
 import { registeredEmailProvider } from '../../presentation/providers/registrationProviders';
-import { MessageColors, showMessageBar } from '../../presentation/widgets/common/messageBar';
+import { MessageColors } from '../../presentation/widgets/common/messageBar';
 import { TwoFactorRequiredException } from '../../services/authService';
 import { Translations } from '../../utils/translations';
 import {
@@ -20,7 +18,8 @@ import {
   signInLanguage,
   SignInTexts,
 } from './signInMessages';
-import { useScreenPresence } from './useScreenPresence';
+import { useBusyAction } from '../../presentation/hooks/useBusyAction';
+import { useFieldForm } from '../../presentation/hooks/useFieldForm';
 import { AuthGoogleButton } from './widgets/AuthGoogleButton';
 import { AuthPremiumButton } from './widgets/AuthPremiumButton';
 import { AuthPremiumCardHeader } from './widgets/AuthPremiumCardHeader';
@@ -55,22 +54,18 @@ export function LoginScreenUnified() {
   const router = useIonRouter();
   const container = useContainer();
   const platform = useRead(platformProvider);
-  const presence = useScreenPresence();
-
-  const [isBusy, setBusy] = useState(false);
-  const isBusyNow = useRef(false);
+  const busy = useBusyAction();
+  const { isMounted } = busy;
   const [isPasswordHidden, setPasswordHidden] = useState(true);
   const [rememberMe, setRememberMe] = useState(false);
   const [language, setLanguage] = useState('fr');
   const [twoFactor, setTwoFactor] = useState<PendingTwoFactor | null>(null);
   const [isTwoFactorOpen, setTwoFactorOpen] = useState(false);
 
-  const {
-    register,
-    handleSubmit,
-    setValue,
-    formState: { errors },
-  } = useForm<SignInForm>({ defaultValues: { email: '', password: '' } });
+  const { register, handleSubmit, setValue, errors } = useFieldForm<SignInForm>({
+    email: '',
+    password: '',
+  });
 
   // Right after a registration the new address is filled in, whatever was remembered before.
   const registeredEmail = useRef<string | null>(null);
@@ -87,7 +82,7 @@ export function LoginScreenUnified() {
       preferences.get(RememberedKeys.rememberMe),
     ])
       .then(([email, password, remembered]) => {
-        if (!presence.isMounted.current || remembered !== 'true' || !email) return;
+        if (!isMounted.current || remembered !== 'true' || !email) return;
         if (registeredEmail.current) return;
         setValue('email', email);
         setValue('password', password ?? '');
@@ -97,24 +92,13 @@ export function LoginScreenUnified() {
     preferences
       .get(RememberedKeys.language)
       .then((stored) => {
-        if (presence.isMounted.current)
-          setLanguage(signInLanguage(stored, platform.deviceLocale()));
+        if (isMounted.current) setLanguage(signInLanguage(stored, platform.deviceLocale()));
       })
       .catch(() => undefined);
-  }, [container, platform, presence, setValue]);
-
-  function setBusyState(value: boolean) {
-    isBusyNow.current = value;
-    if (presence.isMounted.current) setBusy(value);
-  }
-
-  /** `language`: that of a text from the table (the screen's own texts are French). */
-  function showBar(text: string, color: string, language?: string) {
-    if (presence.isShown.current) void showMessageBar({ text, color, language });
-  }
+  }, [container, platform, isMounted, setValue]);
 
   function openDashboardAfter(ms: number) {
-    presence.later(ms, () => router.push('/dashboard', 'root', 'replace'));
+    busy.later(ms, () => router.push('/dashboard', 'root', 'replace'));
   }
 
   /** Keeps or forgets the credentials as typed, in the order the keys are read back. */
@@ -135,59 +119,53 @@ export function LoginScreenUnified() {
     }
   }
 
-  async function signIn(values: SignInForm) {
-    if (isBusyNow.current) return;
+  const signIn = (values: SignInForm) => {
     const remember = rememberMe;
-    setBusyState(true);
-    try {
-      await container.read(loginProvider).login(values.email.trim(), values.password);
-      // The bar goes first: the session gate may replace this screen by the dashboard as soon
-      // as the session is stored, and a bar asked for after that would be dropped.
-      showBar(Translations.get('login_success', language), MessageColors.success, language);
-      await storeRememberedCredentials(values, remember);
-      openDashboardAfter(1000);
-    } catch (failure) {
-      if (failure instanceof TwoFactorRequiredException) {
-        setBusyState(false);
+    return busy.run(async () => {
+      try {
+        await container.read(loginProvider).login(values.email.trim(), values.password);
+        // The bar goes first: the session gate may replace this screen by the dashboard as soon
+        // as the session is stored, and a bar asked for after that would be dropped.
+        busy.showBar(Translations.get('login_success', language), MessageColors.success, language);
         await storeRememberedCredentials(values, remember);
-        if (presence.isMounted.current) {
-          setTwoFactor({ email: failure.email, password: failure.password });
-          setTwoFactorOpen(true);
+        openDashboardAfter(1000);
+      } catch (failure) {
+        if (failure instanceof TwoFactorRequiredException) {
+          await storeRememberedCredentials(values, remember);
+          busy.ifMounted(() => {
+            setTwoFactor({ email: failure.email, password: failure.password });
+            setTwoFactorOpen(true);
+          });
+          return;
         }
-        return;
+        busy.showBar(signInFailureText(failureFacts(failure)), MessageColors.error);
       }
-      showBar(signInFailureText(failureFacts(failure)), MessageColors.error);
-    } finally {
-      setBusyState(false);
-    }
-  }
+    });
+  };
 
-  async function signInWithGoogle() {
-    if (isBusyNow.current) return;
-    setBusyState(true);
-    try {
-      const user = await container.read(googleAuthServiceProvider).signInWithGoogle();
-      if (user) {
-        showBar(SignInTexts.googleSuccess, MessageColors.success);
-        openDashboardAfter(500);
+  const signInWithGoogle = () =>
+    busy.run(async () => {
+      try {
+        const user = await container.read(googleAuthServiceProvider).signInWithGoogle();
+        if (user) {
+          busy.showBar(SignInTexts.googleSuccess, MessageColors.success);
+          openDashboardAfter(500);
+        }
+      } catch {
+        busy.showBar(SignInTexts.googleFailure, MessageColors.error);
       }
-    } catch {
-      showBar(SignInTexts.googleFailure, MessageColors.error);
-    } finally {
-      setBusyState(false);
-    }
-  }
+    });
 
   function twoFactorVerified() {
     setTwoFactorOpen(false);
-    showBar(Translations.get('login_success', language), MessageColors.success, language);
+    busy.showBar(Translations.get('login_success', language), MessageColors.success, language);
     openDashboardAfter(500);
   }
 
   return (
     <AuthScreenLayout>
       <AuthPremiumCardHeader title="Connexion" subtitle="Accédez à votre espace professionnel" />
-      <form className="auth-form" noValidate onSubmit={handleSubmit(signIn)}>
+      <form className="auth-form" noValidate onSubmit={(event) => void handleSubmit(signIn)(event)}>
         <AuthPremiumTextField
           hint="Email professionnel"
           icon="email"
@@ -198,7 +176,7 @@ export function LoginScreenUnified() {
           registration={register('email', {
             validate: (value) => asValidation(fieldRules.email(value, language)),
           })}
-          error={errors.email?.message}
+          error={errors.email}
           errorLanguage={language}
         />
         <AuthPremiumTextField
@@ -210,7 +188,7 @@ export function LoginScreenUnified() {
           registration={register('password', {
             validate: (value) => asValidation(fieldRules.password(value, language)),
           })}
-          error={errors.password?.message}
+          error={errors.password}
           errorLanguage={language}
           suffix={
             <PasswordVisibilityButton
@@ -236,7 +214,7 @@ export function LoginScreenUnified() {
             Mot de passe oublié ?
           </button>
         </div>
-        <AuthPremiumButton type="submit" text="Se connecter" isBusy={isBusy} />
+        <AuthPremiumButton type="submit" text="Se connecter" isBusy={busy.isBusy} />
       </form>
       <AuthSeparator />
       <AuthGoogleButton onPress={() => void signInWithGoogle()} />
@@ -252,11 +230,11 @@ export function LoginScreenUnified() {
             isOpen={isTwoFactorOpen}
             email={twoFactor.email}
             password={twoFactor.password}
-            presence={presence}
+            presence={busy}
             onCancel={() => setTwoFactorOpen(false)}
             onVerified={twoFactorVerified}
             onDidDismiss={() => {
-              if (presence.isMounted.current) setTwoFactor(null);
+              busy.ifMounted(() => setTwoFactor(null));
             }}
           />
         </Suspense>

@@ -1,10 +1,12 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { useIonRouter } from '@ionic/react';
-import { useForm } from 'react-hook-form';
 import { useContainer } from '../../presentation/providers/hooks';
-import { googleAuthServiceProvider, loginProvider } from '../../presentation/providers/providers';
+import {
+  googleAuthServiceProvider,
+  loginProvider,
+} from '../../presentation/providers/sessionProviders';
 import { registeredEmailProvider } from '../../presentation/providers/registrationProviders';
-import { MessageColors, showMessageBar } from '../../presentation/widgets/common/messageBar';
+import { MessageColors } from '../../presentation/widgets/common/messageBar';
 import { Translations } from '../../utils/translations';
 import { allCountries, DEFAULT_COUNTRY_NAME } from './countries';
 import {
@@ -14,7 +16,8 @@ import {
   registerFailureText,
   SignInTexts,
 } from './signInMessages';
-import { useScreenPresence } from './useScreenPresence';
+import { useBusyAction } from '../../presentation/hooks/useBusyAction';
+import { useFieldForm } from '../../presentation/hooks/useFieldForm';
 import { AuthGoogleButton } from './widgets/AuthGoogleButton';
 import { AuthPremiumButton } from './widgets/AuthPremiumButton';
 import { AuthPremiumCardHeader } from './widgets/AuthPremiumCardHeader';
@@ -50,69 +53,47 @@ const emptyForm: RegisterForm = {
 export function RegisterScreen() {
   const router = useIonRouter();
   const container = useContainer();
-  const presence = useScreenPresence();
-  const [isBusy, setBusy] = useState(false);
-  const isBusyNow = useRef(false);
+  const busy = useBusyAction();
   const [arePasswordsHidden, setPasswordsHidden] = useState(true);
 
-  const {
-    register,
-    handleSubmit,
-    getValues,
-    formState: { errors },
-  } = useForm<RegisterForm>({ defaultValues: emptyForm });
+  const { register, handleSubmit, getValues, errors } = useFieldForm<RegisterForm>(emptyForm);
 
-  function setBusyState(value: boolean) {
-    isBusyNow.current = value;
-    if (presence.isMounted.current) setBusy(value);
-  }
-
-  function showBar(text: string, color: string) {
-    if (presence.isShown.current) void showMessageBar({ text, color });
-  }
-
-  async function submit(values: RegisterForm) {
-    if (isBusyNow.current) return;
-    setBusyState(true);
-    try {
-      await container
-        .read(loginProvider)
-        .register(
-          values.businessName.trim(),
-          values.country,
-          values.email.trim(),
-          values.name.trim(),
-          values.password,
-          values.phone.trim(),
-          values.referralCode.trim(),
-        );
-      showBar(Translations.get('register_success', LANGUAGE), MessageColors.success);
-      container.read(registeredEmailProvider).set(values.email.trim());
-      presence.later(1000, () => router.push('/login', 'root', 'replace'));
-    } catch (failure) {
-      showBar(registerFailureText(failureFacts(failure)), MessageColors.error);
-    } finally {
-      setBusyState(false);
-    }
-  }
-
-  async function signInWithGoogle() {
-    if (isBusyNow.current) return;
-    setBusyState(true);
-    try {
-      const user = await container
-        .read(googleAuthServiceProvider)
-        .signInWithGoogle({ referralCode: getValues('referralCode').trim() });
-      if (user) {
-        showBar(SignInTexts.googleSuccess, MessageColors.success);
-        presence.later(500, () => router.push('/dashboard', 'root', 'replace'));
+  const submit = (values: RegisterForm) =>
+    busy.run(async () => {
+      try {
+        await container
+          .read(loginProvider)
+          .register(
+            values.businessName.trim(),
+            values.country,
+            values.email.trim(),
+            values.name.trim(),
+            values.password,
+            values.phone.trim(),
+            values.referralCode.trim(),
+          );
+        busy.showBar(Translations.get('register_success', LANGUAGE), MessageColors.success);
+        container.read(registeredEmailProvider).set(values.email.trim());
+        busy.later(1000, () => router.push('/login', 'root', 'replace'));
+      } catch (failure) {
+        busy.showBar(registerFailureText(failureFacts(failure)), MessageColors.error);
       }
-    } catch {
-      showBar(SignInTexts.googleFailure, MessageColors.error);
-    } finally {
-      setBusyState(false);
-    }
-  }
+    });
+
+  const signInWithGoogle = () =>
+    busy.run(async () => {
+      try {
+        const user = await container
+          .read(googleAuthServiceProvider)
+          .signInWithGoogle({ referralCode: getValues('referralCode').trim() });
+        if (user) {
+          busy.showBar(SignInTexts.googleSuccess, MessageColors.success);
+          busy.later(500, () => router.push('/dashboard', 'root', 'replace'));
+        }
+      } catch {
+        busy.showBar(SignInTexts.googleFailure, MessageColors.error);
+      }
+    });
 
   const eye = (
     <PasswordVisibilityButton
@@ -128,7 +109,7 @@ export function RegisterScreen() {
         title="Créer un compte"
         subtitle="Rejoignez-nous pour gérer votre réseau"
       />
-      <form className="auth-form" noValidate onSubmit={handleSubmit(submit)}>
+      <form className="auth-form" noValidate onSubmit={(event) => void handleSubmit(submit)(event)}>
         <AuthPremiumTextField
           hint="Nom complet"
           icon="person"
@@ -137,7 +118,7 @@ export function RegisterScreen() {
           registration={register('name', {
             validate: (value) => asValidation(fieldRules.name(value, LANGUAGE)),
           })}
-          error={errors.name?.message}
+          error={errors.name}
         />
         <AuthPremiumTextField
           hint="Email professionnel"
@@ -149,7 +130,7 @@ export function RegisterScreen() {
           registration={register('email', {
             validate: (value) => asValidation(fieldRules.email(value, LANGUAGE)),
           })}
-          error={errors.email?.message}
+          error={errors.email}
         />
         <AuthPremiumTextField
           hint="Numéro de téléphone"
@@ -160,7 +141,7 @@ export function RegisterScreen() {
           registration={register('phone', {
             validate: (value) => asValidation(fieldRules.phone(value, LANGUAGE)),
           })}
-          error={errors.phone?.message}
+          error={errors.phone}
         />
         <AuthPremiumTextField
           hint="Établissement / Business"
@@ -169,7 +150,7 @@ export function RegisterScreen() {
           registration={register('businessName', {
             validate: (value) => asValidation(fieldRules.businessName(value)),
           })}
-          error={errors.businessName?.message}
+          error={errors.businessName}
         />
         <select className="auth-select" aria-label="Pays" {...register('country')}>
           {allCountries.map((country) => (
@@ -187,7 +168,7 @@ export function RegisterScreen() {
           registration={register('password', {
             validate: (value) => asValidation(fieldRules.password(value, LANGUAGE)),
           })}
-          error={errors.password?.message}
+          error={errors.password}
           suffix={eye}
         />
         <AuthPremiumTextField
@@ -200,7 +181,7 @@ export function RegisterScreen() {
             validate: (value, form) =>
               asValidation(fieldRules.confirmation(value, form.password, LANGUAGE)),
           })}
-          error={errors.confirmation?.message}
+          error={errors.confirmation}
         />
         <AuthPremiumTextField
           hint="Code de parrainage (optionnel)"
@@ -209,7 +190,7 @@ export function RegisterScreen() {
           inputClassName="auth-field__input--capitals"
           registration={register('referralCode')}
         />
-        <AuthPremiumButton type="submit" text="S'inscrire" isBusy={isBusy} />
+        <AuthPremiumButton type="submit" text="S'inscrire" isBusy={busy.isBusy} />
       </form>
       <AuthSeparator />
       <AuthGoogleButton onPress={() => void signInWithGoogle()} />

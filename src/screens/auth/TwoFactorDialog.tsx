@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { IonModal } from '@ionic/react';
 import { useContainer } from '../../presentation/providers/hooks';
-import { loginProvider } from '../../presentation/providers/providers';
+import { loginProvider } from '../../presentation/providers/sessionProviders';
 import { MessageColors, showMessageBar } from '../../presentation/widgets/common/messageBar';
 import {
   acceptedCodeInput,
@@ -10,7 +10,8 @@ import {
   twoFactorCodeToSend,
   type TwoFactorCodeMode,
 } from './signInMessages';
-import type { ScreenPresence } from './useScreenPresence';
+import { useBusyAction } from '../../presentation/hooks/useBusyAction';
+import type { ScreenPresence } from '../../presentation/hooks/useScreenPresence';
 import './auth.css';
 
 const DIALOG_TITLE = 'Authentification 2FA';
@@ -47,26 +48,24 @@ export function TwoFactorDialog({
   const [code, setCode] = useState('');
   // An operator without the phone signs in with one of the set-up's backup codes instead.
   const [mode, setMode] = useState<TwoFactorCodeMode>('app');
-  const [isVerifying, setVerifying] = useState(false);
-  const isVerifyingNow = useRef(false);
+  // The dialog's own busy state; its bars follow the sign-in screen's presence.
+  const verifying = useBusyAction();
+  const isVerifying = verifying.isBusy;
 
-  async function verify() {
+  const verify = async () => {
     const toSend = twoFactorCodeToSend(code, mode);
-    if (isVerifyingNow.current || toSend === null) return;
-    isVerifyingNow.current = true;
-    setVerifying(true);
-    try {
-      await container.read(loginProvider).loginWith2FA(toSend, email, password);
-      onVerified();
-    } catch {
-      if (presence.isShown.current) {
-        void showMessageBar({ text: SignInTexts.twoFactorFailure, color: MessageColors.error });
+    if (toSend === null) return;
+    await verifying.run(async () => {
+      try {
+        await container.read(loginProvider).loginWith2FA(toSend, email, password);
+        onVerified();
+      } catch {
+        if (presence.isShown.current) {
+          void showMessageBar({ text: SignInTexts.twoFactorFailure, color: MessageColors.error });
+        }
       }
-    } finally {
-      isVerifyingNow.current = false;
-      if (presence.isMounted.current) setVerifying(false);
-    }
-  }
+    });
+  };
 
   function switchMode() {
     setMode((current) => (current === 'app' ? 'backup' : 'app'));

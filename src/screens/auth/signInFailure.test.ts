@@ -8,7 +8,7 @@ import { MemorySecureStore } from '../../platform/memorySecureStore';
 import { AuthService } from '../../services/authService';
 import { LogWriter } from '../../utils/logger';
 import { closedPortUrl, startLocalServer, type LocalServer } from '../../test/localServer';
-import { failureFacts, signInFailureText, SignInTexts } from './signInMessages';
+import { failureFacts, signInFailureText } from './signInMessages';
 
 interface Answer {
   status: number;
@@ -73,35 +73,37 @@ describe('sign-in failure bar for real exchanges', () => {
     {
       name: 'a 401 with a French detail',
       password: 'wrong-fr',
-      expected: SignInTexts.incorrectCredentials,
+      expected: 'Email ou mot de passe incorrect',
     },
     {
       name: 'a 401 with an English detail',
       password: 'wrong-en',
-      expected: SignInTexts.incorrectCredentials,
+      expected: 'Email ou mot de passe incorrect',
     },
     {
       name: 'a 403 of a disabled account',
       password: 'disabled',
-      expected: SignInTexts.signInFailure,
+      expected: 'Erreur de connexion',
     },
     {
       name: 'an answer whose detail speaks of a network',
       password: 'server-network',
-      expected: SignInTexts.signInFailure,
+      expected: 'Erreur de connexion',
     },
-    { name: 'a 500 with an HTML page', password: 'crash', expected: SignInTexts.signInFailure },
+    { name: 'a 500 with an HTML page', password: 'crash', expected: 'Erreur de connexion' },
   ])('$name', async ({ password, expected }) => {
     expect(await barAfterSignIn(baseUrl, password)).toBe(expected);
   });
 
   it('no server listening: no answer at all', async () => {
     expect(await barAfterSignIn(`${await closedPortUrl()}/api/v1`, 'any')).toBe(
-      SignInTexts.networkFailure,
+      'Erreur réseau. Vérifiez votre connexion',
     );
   });
 
   it('a server that never answers: the time-out', async () => {
-    expect(await barAfterSignIn(baseUrl, 'silent', 200)).toBe(SignInTexts.networkFailure);
+    expect(await barAfterSignIn(baseUrl, 'silent', 200)).toBe(
+      'Erreur réseau. Vérifiez votre connexion',
+    );
   });
 });

@@ -8,7 +8,6 @@ import {
   registerFailureText,
   signInFailureText,
   signInLanguage,
-  SignInTexts,
   twoFactorCodeToSend,
   type FailureFacts,
   type TwoFactorCodeMode,
@@ -19,42 +18,42 @@ describe('signInFailureText', () => {
     {
       name: 'a 401 whose detail is the back-office French text',
       facts: { text: 'Identifiants invalides', status: 401, hasResponse: true },
-      expected: SignInTexts.incorrectCredentials,
+      expected: 'Email ou mot de passe incorrect',
     },
     {
       name: 'a 401 whose detail is English and says nothing of the status',
       facts: { text: 'Invalid credentials', status: 401, hasResponse: true },
-      expected: SignInTexts.incorrectCredentials,
+      expected: 'Email ou mot de passe incorrect',
     },
     {
       name: 'a text that carries "401" (no status known)',
       facts: { text: 'Request failed with status code 401' },
-      expected: SignInTexts.incorrectCredentials,
+      expected: 'Email ou mot de passe incorrect',
     },
     {
       name: 'no answer at all, with the French network message',
       facts: { text: 'Erreur de connexion réseau', hasResponse: false },
-      expected: SignInTexts.networkFailure,
+      expected: 'Erreur réseau. Vérifiez votre connexion',
     },
     {
       name: 'a client time-out (no answer)',
       facts: { text: 'Délai de réception dépassé', hasResponse: false },
-      expected: SignInTexts.networkFailure,
+      expected: 'Erreur réseau. Vérifiez votre connexion',
     },
     {
       name: 'a text that says "network" (no facts known)',
       facts: { text: 'Network Error' },
-      expected: SignInTexts.networkFailure,
+      expected: 'Erreur réseau. Vérifiez votre connexion',
     },
     {
       name: 'a text that says "SocketException"',
       facts: { text: 'SocketException: connection refused' },
-      expected: SignInTexts.networkFailure,
+      expected: 'Erreur réseau. Vérifiez votre connexion',
     },
     {
       name: 'a 403 of a disabled account',
       facts: { text: 'Compte désactivé', status: 403, hasResponse: true },
-      expected: SignInTexts.signInFailure,
+      expected: 'Erreur de connexion',
     },
     {
       name: 'a 429 of too many attempts shows the service detail',
@@ -74,12 +73,12 @@ describe('signInFailureText', () => {
     {
       name: 'an answer whose detail mentions a network still counts as answered',
       facts: { text: 'Upstream network failure', status: 502, hasResponse: true },
-      expected: SignInTexts.signInFailure,
+      expected: 'Erreur de connexion',
     },
     {
       name: 'an answer that did not convert (no exchange failure)',
       facts: { text: 'Invalid input: expected string, received undefined' },
-      expected: SignInTexts.signInFailure,
+      expected: 'Erreur de connexion',
     },
   ])('$name', ({ facts, expected }) => {
     expect(signInFailureText(facts)).toBe(expected);
@@ -122,12 +121,12 @@ describe('registerFailureText', () => {
     {
       name: 'the duplicate address of the back-office',
       facts: { text: 'Email already registered', status: 400, hasResponse: true },
-      expected: SignInTexts.emailTaken,
+      expected: 'Cet email est déjà utilisé',
     },
     {
       name: 'a text with "422" and another cause',
       facts: { text: 'Erreur 422 : le serveur a refusé la demande' },
-      expected: SignInTexts.invalidData,
+      expected: 'Données invalides, vérifiez le formulaire',
     },
     {
       name: 'a 422 whose French detail does not say "422"',
@@ -136,22 +135,22 @@ describe('registerFailureText', () => {
         status: 422,
         hasResponse: true,
       },
-      expected: SignInTexts.invalidData,
+      expected: 'Données invalides, vérifiez le formulaire',
     },
     {
       name: 'a text about validation',
       facts: { text: 'Validation error' },
-      expected: SignInTexts.invalidData,
+      expected: 'Données invalides, vérifiez le formulaire',
     },
     {
       name: 'no answer',
       facts: { text: 'Erreur de connexion réseau', hasResponse: false },
-      expected: SignInTexts.registerFailure,
+      expected: "Erreur d'inscription. Réessayez.",
     },
     {
       name: 'a server error',
       facts: { text: 'Erreur interne', status: 500, hasResponse: true },
-      expected: SignInTexts.registerFailure,
+      expected: "Erreur d'inscription. Réessayez.",
     },
   ])('$name', ({ facts, expected }) => {
     expect(registerFailureText(facts)).toBe(expected);

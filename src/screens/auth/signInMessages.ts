@@ -144,7 +144,7 @@ export const fieldRules = {
   },
 };
 
-/** react-hook-form wants `true` for a valid value. */
+/** A field rule wants `true` for a valid value. */
 export function asValidation(problem: string | undefined): string | true {
   return problem ?? true;
 }

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useIonRouter } from '@ionic/react';
-import { useScreenPresence } from '../../../screens/auth/useScreenPresence';
+import { useScreenPresence } from '../../hooks/useScreenPresence';
 import { useContainer } from '../../providers/hooks';
 import { authServiceProvider } from '../../providers/providers';
 

@@ -5,6 +5,7 @@ import { setupIonicReact } from '@ionic/react';
 import { useState } from 'react';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { ScreenErrorBoundary } from './ErrorScreen';
+import { expectConsoleErrors } from '../../../test/consoleErrors';
 
 beforeAll(() => setupIonicReact({ mode: 'md' }));
 
@@ -25,10 +26,13 @@ function Harness() {
 
 describe('ScreenErrorBoundary', () => {
   it('replaces a screen that throws, and "Réessayer" runs the retry and rebuilds it', async () => {
+    // React reports the failure it caught; the app's root silences it (main.tsx), this one not.
+    const errors = expectConsoleErrors();
     render(<Harness />);
     expect(screen.getByText('Une erreur est survenue')).toBeTruthy();
     expect(screen.getByText('Veuillez réessayer')).toBeTruthy();
     expect(screen.queryByText('screen content')).toBeNull();
+    expect(errors.join('\n')).toContain('construction failed');
 
     await userEvent.click(screen.getByText('Réessayer'));
 

@@ -5,15 +5,15 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { PremiumButton } from './PremiumButton';
+import { PremiumDropdownButton } from './PremiumDropdownButton';
+import { PremiumFilterChip } from './PremiumFilterChip';
 import {
   BadgeColors,
-  PremiumButton,
-  PremiumDropdownButton,
-  PremiumFilterChip,
   PremiumStatusBadge,
-  PremiumTextField,
   type PremiumStatusBadgeProps,
-} from './index';
+} from './PremiumStatusBadge';
+import { PremiumTextField } from './PremiumTextField';
 
 beforeAll(() => setupIonicReact({ mode: 'md' }));
 
@@ -112,7 +112,7 @@ function RouterForm({
     defaultValues: { host: '', port: null },
   });
   return (
-    <form onSubmit={handleSubmit(onValid)} noValidate>
+    <form onSubmit={(event) => void handleSubmit(onValid)(event)} noValidate>
       <PremiumTextField
         control={control}
         name="host"

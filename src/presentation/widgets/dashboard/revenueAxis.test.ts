@@ -23,8 +23,8 @@ describe('revenueAxis', () => {
     expect(labelsOf(revenues)).toEqual(labels);
   });
 
-  it('starts at 0, covers the data and labels whole, distinct values for any week', () => {
-    fc.assert(
+  it('starts at 0, covers the data and labels whole, distinct values for any week', async () => {
+    await fc.assert(
       fc.property(
         fc.array(fc.nat({ max: 50_000_000 }), { minLength: 1, maxLength: 31 }),
         (revenues) => {

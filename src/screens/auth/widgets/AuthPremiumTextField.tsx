@@ -1,5 +1,5 @@
 import { useId, type HTMLAttributes, type ReactNode } from 'react';
-import type { UseFormRegisterReturn } from 'react-hook-form';
+import type { FieldRegistration } from '../../../presentation/hooks/useFieldForm';
 import { AppIcons, type IconName } from '../../../config/appIcons';
 import { textDirection } from '../../../utils/textDirection';
 import '../auth.css';
@@ -8,8 +8,8 @@ export interface AuthPremiumTextFieldProps {
   /** Shown inside the empty field and used as the field's accessible name. */
   hint: string;
   icon: IconName;
-  /** The form's hold on the field (react-hook-form's `register`). */
-  registration: UseFormRegisterReturn;
+  /** The form's hold on the field (`register` of the screen's form). */
+  registration: FieldRegistration;
   /** The validator's text, shown under the field. */
   error?: string;
   /** The language of that text ("fr" unless told); Arabic is then written right to left. */

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { fireEvent, render, screen } from '@testing-library/react';
-import { useForm } from 'react-hook-form';
+import { useFieldForm } from '../../../presentation/hooks/useFieldForm';
 import { describe, expect, it, vi } from 'vitest';
 import { AuthGoogleButton } from './AuthGoogleButton';
 import { DotsPainter, DOT_SPACING } from './AuthPremiumBackground';
@@ -37,7 +37,7 @@ describe('AuthPremiumButton', () => {
 });
 
 function FieldHarness({ error }: { error?: string }) {
-  const { register } = useForm<{ email: string }>();
+  const { register } = useFieldForm({ email: '' });
   return (
     <AuthPremiumTextField
       hint="Email professionnel"

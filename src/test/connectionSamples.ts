@@ -1,4 +1,8 @@
-import { connectionFromJson, type Connection, type ConnectionJson } from './connection';
+import {
+  connectionFromJson,
+  type Connection,
+  type ConnectionJson,
+} from '../data/models/connection';
 
 /** Test and benchmark factory: one session's JSON, with overrides on top. */
 export function connectionJson(
