@@ -29,7 +29,8 @@ const TARGETS = {
   signInJsKb: 150,
   installedScore: 98,
   installedFcpMs: 1000,
-  webScore: 90,
+  installedTbtMs: 200,
+  webScore: 95,
   dashboardScore: 95,
   connectionsFilterMs: 16,
 };
@@ -226,8 +227,11 @@ async function lighthouseFigures(web, sandbox) {
       key: 'signInInstalled',
       label: `sign-in, ${INSTALLED_APP.name}`,
       once: () => lighthouseSignedOut(signInUrl, INSTALLED_APP, sandbox.url),
-      target: (r) => r.score >= TARGETS.installedScore && r.fcpMs <= TARGETS.installedFcpMs,
-      targetText: `score >= ${TARGETS.installedScore}, FCP <= ${TARGETS.installedFcpMs / 1000} s`,
+      target: (r) =>
+        r.score >= TARGETS.installedScore &&
+        r.fcpMs <= TARGETS.installedFcpMs &&
+        r.tbtMs <= TARGETS.installedTbtMs,
+      targetText: `score >= ${TARGETS.installedScore}, FCP <= ${TARGETS.installedFcpMs / 1000} s, TBT <= ${TARGETS.installedTbtMs} ms`,
     },
     {
       key: 'signInWeb',

@@ -29,6 +29,15 @@ test.describe('sign-in screen', () => {
   }) => {
     const operator = await createOperator();
     await signIn(page, operator.email, operator.password, { rememberMe: true });
+    // The sign-in route opens only without a session: sign out first (the remembered
+    // credentials are not part of the session and stay).
+    await visiblePage(page).getByRole('button', { name: 'Profil', exact: true }).click();
+    await visiblePage(page).getByRole('button', { name: 'Déconnexion' }).click();
+    await page
+      .locator('ion-modal.sign-out-dialog')
+      .getByRole('button', { name: 'Confirmer' })
+      .click();
+    await expect(signInScreen(page).submit).toBeVisible();
 
     // A full load of the sign-in route reads what was remembered.
     await page.goto('/login');

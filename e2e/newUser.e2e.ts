@@ -348,6 +348,14 @@ test.describe('after registration', () => {
     await visiblePage(page).getByRole('checkbox', { name: 'Se souvenir' }).check();
     await screen.submit.click();
     await expect(dashboardTitle(page)).toBeVisible();
+    // Registration opens only without a session: sign out (the remembered credentials stay).
+    await visiblePage(page).getByRole('button', { name: 'Profil', exact: true }).click();
+    await visiblePage(page).getByRole('button', { name: 'Déconnexion' }).click();
+    await page
+      .locator('ion-modal.sign-out-dialog')
+      .getByRole('button', { name: 'Confirmer' })
+      .click();
+    await expect(screen.email).toHaveValue(earlier.email);
     await page.goto('/register');
 
     const email = `nouveau-${Date.now()}@tolvane.test`;

@@ -16,6 +16,7 @@ export interface LoadingState {
 /**
  * Adds a busy flag and the text of the last failure to an observable service:
  * `class WalletService extends LoadingMixin(BaseService) { ... }`.
+ * Kept without a caller yet: the wallet service, its first user, comes next.
  */
 export function LoadingMixin<TBase extends NotifierConstructor>(Base: TBase) {
   class WithLoading extends Base implements LoadingState {
