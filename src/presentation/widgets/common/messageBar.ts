@@ -177,5 +177,9 @@ export async function showMessageBar({
     isUp = false;
     giveRoomBack(toast);
   });
-  if (clear === null && height > 0) await makeRoomBelowContent(toast, height + 16, () => isUp);
+  // A bar replaced while it was still coming up lends nothing: the room, and the scroll to the
+  // end that goes with it, would move the page under the bar that replaced it.
+  if (clear === null && height > 0) {
+    await makeRoomBelowContent(toast, height + 16, () => isUp && current === toast);
+  }
 }
