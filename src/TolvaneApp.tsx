@@ -1,7 +1,7 @@
 import { Suspense, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { IonApp, IonPage, IonRouterOutlet, useIonRouter, useIonViewDidLeave } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { Navigate, Route, useLocation, useNavigationType } from 'react-router-dom';
+import { matchPath, Navigate, Route, useLocation, useNavigationType } from 'react-router-dom';
 import { applyThemeMode } from './config/themeNotifier';
 import { ScreenErrorBoundary } from './presentation/widgets/common/ErrorScreen';
 import { useSessionState, type SessionState } from './presentation/hooks/useSessionState';
@@ -56,6 +56,11 @@ export function TolvaneApp() {
   );
 }
 
+/** The route pattern of the screen at this address (routes may carry parameters). */
+function routeOf(pathname: string): string | undefined {
+  return Object.keys(screens).find((route) => matchPath(route, pathname) !== null);
+}
+
 /** Whether the screen at `path` may show for this session; the gate decides for itself. */
 function isAllowed(path: string, session: SessionState): boolean {
   if (path === GATE_PATH) return true;
@@ -77,7 +82,8 @@ function SessionNavigator() {
   const router = useIonRouter();
 
   useEffect(() => {
-    if (session === 'unknown' || !(pathname in screens) || isAllowed(pathname, session)) return;
+    const route = routeOf(pathname);
+    if (session === 'unknown' || route === undefined || isAllowed(route, session)) return;
     const timer = setTimeout(() => {
       router.push(session === 'signedIn' ? HOME_PATH : SIGN_IN_PATH, 'root', 'replace');
     }, 0);
@@ -128,7 +134,7 @@ function FreshScreen({ path, screen: Screen }: { path: string; screen: Component
   });
 
   // Built once the router has taken the visit in hand: it then waits for the new page.
-  const isRevisit = isGone && pathname === path;
+  const isRevisit = isGone && matchPath(path, pathname) !== null;
   useEffect(() => {
     if (!isRevisit) return;
     setGone(false);
