@@ -133,9 +133,8 @@ export default tseslint.config(
     languageOptions: {
       globals: { ...globals.browser, ...globals.node },
       parserOptions: {
-        projectService: {
-          allowDefaultProject: ['scripts/*.ts'],
-        },
+        // Every linted TypeScript file belongs to a tsconfig project (scripts included).
+        projectService: true,
         tsconfigRootDir: import.meta.dirname,
       },
     },

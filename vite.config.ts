@@ -1,9 +1,9 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { checkApiBaseUrl } from './scripts/apiBaseUrl.mjs';
-import { contentSecurityPolicyPlugin } from './scripts/vite/contentSecurityPolicy';
-import { ionicReactPerExport } from './scripts/vite/ionicReactPerExport';
-import { DEFAULT_API_BASE_URL } from './src/config/appConfig';
+import { contentSecurityPolicyPlugin } from './scripts/vite/contentSecurityPolicy.ts';
+import { ionicReactPerExport } from './scripts/vite/ionicReactPerExport.ts';
+import { DEFAULT_API_BASE_URL } from './src/config/appConfig.ts';
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
@@ -28,6 +28,11 @@ export default defineConfig(({ mode }) => {
     build: {
       target: 'es2022',
       sourcemap: false,
+      // The entry chunk is React, the router and Ionic's core with the first screens: about
+      // 550 kB minified, 170 kB gzipped, already split as far as measured worthwhile (see
+      // docs/decisions.md). `npm run bench` measures every route's bytes; this only warns when a
+      // chunk grows well past that, instead of at every build.
+      chunkSizeWarningLimit: 650,
       rolldownOptions: {
         treeshake: {
           // Ionic's package entry registers every component. Its component modules only define

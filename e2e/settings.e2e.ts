@@ -214,14 +214,17 @@ test.describe('profile page', () => {
     await expect(outletPages(page)).not.toHaveClass(/ion-page-invisible/);
   });
 
-  test('opened on a stored session before any record was read, it shows the placeholders', async ({
+  test('opened on a stored session before any record was read, it reads the stored record', async ({
     page,
   }) => {
-    await plantSession(page, { expiresInSeconds: 3600 });
+    const operator = await createOperator({ name: 'Awa Ouédraogo' });
+    await plantSession(page, { expiresInSeconds: 3600, operator });
     await page.goto('/profile');
     const view = visiblePage(page);
-    await expect(view.getByRole('heading', { name: 'Utilisateur' })).toBeVisible();
-    await expect(view.getByText('Non défini', { exact: true })).toHaveCount(2);
+    await expect(view.getByRole('heading', { name: 'Awa Ouédraogo' })).toBeVisible();
+    // The address under the name and in its row.
+    await expect(view.getByText(operator.email, { exact: true })).toHaveCount(2);
+    await expect(view.getByText('Non défini', { exact: true })).toHaveCount(0);
     await expect(view.getByText('Actif', { exact: true })).toBeVisible();
   });
 });

@@ -44,7 +44,7 @@ export interface SandboxConfig {
   corsOrigins: string[];
   googleClientId: string;
   demoEmail: string;
-  /** Undefined: a fresh password is generated at every start. */
+  /** Undefined: generated once and kept beside a file database (a fresh one for ':memory:'). */
   demoPassword: string | undefined;
   /** Undefined: a key is generated once and kept in the database. */
   jwtSecret: string | undefined;

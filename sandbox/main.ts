@@ -64,8 +64,9 @@ async function main(): Promise<void> {
     quiet: values.quiet,
   });
   console.log(`Sandbox ready: ${sandbox.url}`);
-  // A generated password is shown here once per start because it is stored only as a hash;
-  // a password set through SANDBOX_DEMO_PASSWORD is already known and is not printed.
+  // A generated password is shown at each start (the database holds only its hash; the kept
+  // copy beside it is the developer's own file); one set through SANDBOX_DEMO_PASSWORD is
+  // already known and is not printed.
   console.log(
     `Demo operator: ${sandbox.demo.email} / ${
       sandbox.demo.generated ? sandbox.demo.password : '(password from SANDBOX_DEMO_PASSWORD)'

@@ -3,6 +3,7 @@
 import type { Sandbox } from './app.ts';
 import { iso } from './db.ts';
 import { DEMO_NETWORK, SECOND_NETWORK, seedNetwork } from './networkSeed.ts';
+import type { KeptPasswords } from './keptPasswords.ts';
 import { findOperatorByEmail, insertOperator } from './operators.ts';
 import { generatePassword, hashPassword } from './secrets.ts';
 import { startOfDay } from './stats.ts';
@@ -381,25 +382,32 @@ export interface DemoCredentials {
 const SEEDED_SETTING = 'demo_data_seeded';
 
 /**
- * Seeds the demo data, and makes the demo operator's password the configured one, or a new
- * generated one: a generated password is never stored in clear, so each start sets and shows
- * a fresh one. The seeding is one transaction, marked done at its end: a start that was killed
- * half-way leaves nothing behind, and the next start seeds it all.
+ * Seeds the demo data, and makes the demo operator's password the configured one, else the
+ * kept one (see keptPasswords.ts), else a new generated one, which is then good for this start
+ * only. The second operator's password follows the kept one likewise. The seeding is one
+ * transaction, marked done at its end: a start that was killed half-way leaves nothing
+ * behind, and the next start seeds it all.
  */
 export async function seedDatabase(
   app: Sandbox,
   now: number = Date.now(),
+  kept?: KeptPasswords,
 ): Promise<DemoCredentials> {
   const { demoEmail } = app.config;
-  const password = app.config.demoPassword ?? generatePassword();
+  const password = app.config.demoPassword ?? kept?.demo ?? generatePassword();
   const seeded = app.db.getSetting(SEEDED_SETTING) === '1';
+  const secondPassword = kept?.second ?? (seeded ? undefined : generatePassword());
   // The slow hashes first: nothing may be awaited inside the transaction.
   const demoHash = await hashPassword(password);
-  const secondHash = seeded ? '' : await hashPassword(generatePassword());
+  const secondHash = secondPassword === undefined ? undefined : await hashPassword(secondPassword);
   app.db.transaction(() => {
     const demo = findOperatorByEmail(app.db, demoEmail);
     if (demo) {
       app.db.run('UPDATE operators SET password_hash = ? WHERE id = ?', demoHash, demo.id);
+    }
+    const second = findOperatorByEmail(app.db, SECOND_OPERATOR_EMAIL);
+    if (second && secondHash !== undefined) {
+      app.db.run('UPDATE operators SET password_hash = ? WHERE id = ?', secondHash, second.id);
     }
     if (seeded) return;
     const demoId =
@@ -426,12 +434,12 @@ export async function seedDatabase(
       app.log.info(`Seeded demo operator ${demoId}`);
     }
     // A second account with its own data, so per-operator isolation can be seen and tested.
-    if (!findOperatorByEmail(app.db, SECOND_OPERATOR_EMAIL)) {
+    if (!second) {
       const secondId = insertOperator(
         app.db,
         {
           email: SECOND_OPERATOR_EMAIL,
-          passwordHash: secondHash,
+          passwordHash: secondHash ?? '',
           name: 'Second Opérateur',
           phone: '+226 76 00 00 00',
           businessName: 'Réseau Quartier',

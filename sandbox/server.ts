@@ -1,6 +1,7 @@
 // The sandbox back-office: a development stand-in for the hosted service, on node:http.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { dirname } from 'node:path';
 import { createSandbox, type Sandbox } from './app.ts';
 import { registerAuthRoutes } from './auth.ts';
 import { API_BASE_PATH, resolveConfig, type SandboxOptions } from './config.ts';
@@ -21,6 +22,7 @@ import {
   type RequestContext,
 } from './http.ts';
 import { createLogger } from './log.ts';
+import { keptPasswords } from './keptPasswords.ts';
 import { findOperatorByEmail } from './operators.ts';
 import { registerPasswordResetRoutes } from './passwordReset.ts';
 import { registerPlanRoutes } from './plans.ts';
@@ -116,7 +118,9 @@ export async function startSandbox(options: StartOptions = {}): Promise<RunningS
   const app = createSandbox(db, config, log);
   let demo;
   try {
-    demo = await seedDatabase(app);
+    // A file database keeps its generated passwords beside it; a throw-away one (tests) does not.
+    const kept = config.dbPath === ':memory:' ? undefined : keptPasswords(dirname(config.dbPath));
+    demo = await seedDatabase(app, Date.now(), kept);
     if (options.seedConnections && options.seedConnections > 0) {
       const operator = findOperatorByEmail(db, demo.email);
       if (operator) seedConnections(app, operator.id, options.seedConnections);

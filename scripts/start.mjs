@@ -1,19 +1,18 @@
 // `npm start`: the sandbox back-office with its persistent database, then the app's dev server
-// pointed at it. Ctrl-C stops both.
+// pointed at it. Ctrl-C stops both. Flags after `npm start --` go to the sandbox.
 import { spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { createServer as createNetServer } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { appPort, sandboxFlags } from './startOptions.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const HOST = '127.0.0.1';
 const SANDBOX_PORT = Number(process.env.SANDBOX_PORT || 8000);
-// The sandbox allows this origin through CORS by default, so the port is fixed rather than
-// moved to the next free one.
-const APP_PORT = 5173;
-const DB_PATH = join(ROOT, 'sandbox-data', 'sandbox.sqlite');
+const DATA_DIR = resolve(ROOT, process.env.SANDBOX_DATA_DIR || 'sandbox-data');
+const DB_PATH = join(DATA_DIR, 'sandbox.sqlite');
 const READY_TIMEOUT_MS = 60_000;
 // The sandbox's Google stand-in mints ID tokens for this client id, and the app must send it.
 const DEV_GOOGLE_CLIENT_ID = 'tolvane-sandbox-client';
@@ -21,6 +20,17 @@ const DEV_GOOGLE_CLIENT_ID = 'tolvane-sandbox-client';
 function fail(message) {
   console.error(`\n${message}\n`);
   process.exit(1);
+}
+
+let APP_PORT;
+let SANDBOX_FLAGS;
+try {
+  // The port is used as given rather than moved to the next free one: the address printed
+  // below is then the one the developer chose.
+  APP_PORT = appPort(process.env);
+  SANDBOX_FLAGS = sandboxFlags(process.argv.slice(2));
+} catch (error) {
+  fail(error.message);
 }
 
 /** Resolves when nothing listens on host:port; says who to blame otherwise. */
@@ -49,6 +59,7 @@ function startSandbox() {
       '--db',
       DB_PATH,
       '--dev-google',
+      ...SANDBOX_FLAGS,
     ],
     { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], env: process.env },
   );
@@ -70,7 +81,9 @@ function startSandbox() {
         clearTimeout(timer);
         setTimeout(() => done({ url, demo: demo || '(see the sandbox output above)' }), 3000);
       } else if (demoMatch) demo = demoMatch[1].trim();
-      else console.log(`sandbox | ${line}`);
+      // What the sandbox seeds on its first start says nothing a newcomer needs; its later
+      // lines (requests, the password reset links it stands in for e-mail with) pass through.
+      else if (!(url === '' && /\bINFO Seeded\b/.test(line))) console.log(`sandbox | ${line}`);
       if (url && demo) {
         clearTimeout(timer);
         done({ url, demo });
@@ -98,7 +111,7 @@ async function main() {
   await ensurePortFree(
     APP_PORT,
     'app dev server',
-    'Another "npm start" or "npm run dev" may still be running: stop it first.',
+    'Another "npm start" or "npm run dev" may still be running: stop it, or set APP_PORT to another port.',
   );
 
   const sandbox = startSandbox();
@@ -144,6 +157,8 @@ async function main() {
     viteServer = await createServer({
       root: ROOT,
       clearScreen: false,
+      // The summary below gives the addresses; Vite's own progress lines are not needed.
+      logLevel: 'warn',
       server: { host: HOST, port: APP_PORT, strictPort: true },
     });
     await viteServer.listen();

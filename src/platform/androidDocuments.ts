@@ -1,9 +1,4 @@
-import {
-  UserCancelledError,
-  type ClipboardWriter,
-  type DocumentPrinter,
-  type FileSharer,
-} from './documents';
+import { UserCancelledError, type DocumentPrinter, type FileSharer } from './documents';
 
 function base64(bytes: Uint8Array): string {
   let binary = '';
@@ -51,12 +46,5 @@ export class AndroidFileSharer implements FileSharer {
       if (/cancel/i.test(message)) throw new UserCancelledError('Share');
       throw failure;
     }
-  }
-}
-
-export class AndroidClipboard implements ClipboardWriter {
-  async writeText(text: string): Promise<void> {
-    const { Clipboard } = await import('@capacitor/clipboard');
-    await Clipboard.write({ string: text });
   }
 }

@@ -29,9 +29,10 @@ export interface FileSharer {
   shareFile(bytes: Uint8Array, fileName: string, mimeType: string): Promise<void>;
 }
 
-export interface ClipboardWriter {
-  writeText(text: string): Promise<void>;
-}
+import type { Clipboard } from './clipboard';
+
+/** The clipboard as the voucher screens use it (see clipboard.ts). */
+export type ClipboardWriter = Clipboard;
 
 /** The devices the voucher screens use, chosen once for where the app runs. */
 export interface DocumentDevices {

@@ -1,10 +1,11 @@
 import { Capacitor } from '@capacitor/core';
 import { AndroidCameraScanner } from './androidCameraScanner';
-import { AndroidClipboard, AndroidDocumentPrinter, AndroidFileSharer } from './androidDocuments';
+import { AndroidDocumentPrinter, AndroidFileSharer } from './androidDocuments';
+import { CapacitorClipboard, WebClipboard } from './clipboard';
 import type { CameraScanner } from './cameraScanner';
 import type { DocumentDevices } from './documents';
 import { WebCameraScanner } from './webCameraScanner';
-import { WebClipboard, WebDocumentPrinter, WebFileSharer } from './webDocuments';
+import { WebDocumentPrinter, WebFileSharer } from './webDocuments';
 
 export interface VoucherDevices extends DocumentDevices {
   scanner: CameraScanner;
@@ -16,7 +17,7 @@ export function createVoucherDevices(): VoucherDevices {
     return {
       printer: new AndroidDocumentPrinter(),
       sharer: new AndroidFileSharer(),
-      clipboard: new AndroidClipboard(),
+      clipboard: new CapacitorClipboard(),
       scanner: new AndroidCameraScanner(),
     };
   }

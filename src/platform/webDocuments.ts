@@ -1,9 +1,4 @@
-import {
-  UserCancelledError,
-  type ClipboardWriter,
-  type DocumentPrinter,
-  type FileSharer,
-} from './documents';
+import { UserCancelledError, type DocumentPrinter, type FileSharer } from './documents';
 
 /** How long a printed frame stays in the page: the print dialog has copied the document by then. */
 const FRAME_LIFETIME_MS = 60_000;
@@ -112,11 +107,5 @@ export class WebFileSharer implements FileSharer {
     link.click();
     link.remove();
     setTimeout(() => URL.revokeObjectURL(url), FRAME_LIFETIME_MS);
-  }
-}
-
-export class WebClipboard implements ClipboardWriter {
-  async writeText(text: string): Promise<void> {
-    await navigator.clipboard.writeText(text);
   }
 }

@@ -5,6 +5,7 @@ import { IonReactRouter } from '@ionic/react-router';
 import type { ReactElement } from 'react';
 import { Route } from 'react-router-dom';
 import { AppConfig } from '../config/appConfig';
+import type { Platform } from '../platform/platform';
 import { MemoryPreferencesStore } from '../platform/preferences';
 import { Container, override } from '../presentation/providers/container';
 import { ProviderScope } from '../presentation/providers/hooks';
@@ -34,13 +35,18 @@ function waitForPageWork(): Promise<void> {
 
 /**
  * Renders one page inside Ionic's app and router, with the real composition root. Only the
- * platform edge is doubled (memory stores, no Google); requests go to `apiBaseUrl`.
+ * platform edge is doubled (memory stores, no Google; `platformParts` replaces any of them);
+ * requests go to `apiBaseUrl`.
  */
-export function renderPage(page: ReactElement, apiBaseUrl: string): PageHarness {
+export function renderPage(
+  page: ReactElement,
+  apiBaseUrl: string,
+  platformParts: Partial<Platform> = {},
+): PageHarness {
   setupIonicReact({ mode: 'md' });
   AppConfig.apiBaseUrl = apiBaseUrl;
   const preferences = new MemoryPreferencesStore();
-  const platform = createTestPlatform({ preferences });
+  const platform = createTestPlatform({ preferences, ...platformParts });
   const container = new Container({ overrides: [override(platformProvider, () => platform)] });
   const view = render(
     <ProviderScope container={container}>

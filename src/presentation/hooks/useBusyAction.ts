@@ -12,8 +12,11 @@ export interface BusyAction extends ScreenPresence {
   run(action: () => Promise<void>): Promise<void>;
   /** Sets a state only while the screen is mounted: a late result changes nothing. */
   ifMounted(update: () => void): void;
-  /** Shows a message bar only while the screen is shown: a late result says nothing. */
-  showBar(text: string, color: string): void;
+  /**
+   * Shows a message bar only while the screen is shown: a late result says nothing. `language`
+   * is that of a text that is not French (an Arabic text is then written right to left).
+   */
+  showBar(text: string, color: string, language?: string): void;
 }
 
 /**
@@ -44,8 +47,8 @@ export function useBusyAction(): BusyAction {
         ifMounted(() => setBusy(false));
       }
     },
-    showBar(text, color) {
-      if (presence.isShown.current) void showMessageBar({ text, color });
+    showBar(text, color, language) {
+      if (presence.isShown.current) void showMessageBar({ text, color, language });
     },
   };
 }

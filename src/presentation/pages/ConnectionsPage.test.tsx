@@ -91,7 +91,7 @@ describe('ConnectionsPage', () => {
     expect(names()).toEqual(['amadou', 'fatou', 'ibrahim']);
     expect(
       within(strip())
-        .getAllByText(/./, { selector: '.conn-count-value' })
+        .getAllByText(/./, { selector: '.conn-count-value .fit-text-inner' })
         .map((e) => e.textContent),
     ).toEqual(['3', '1', '1', '123 MB']);
   });
@@ -194,8 +194,10 @@ describe('ConnectionsPage', () => {
     fireEvent.click(target);
   };
 
-  const manage = (user: string) => {
-    const card = screen.getByRole('heading', { name: user }).closest('.conn-card') as HTMLElement;
+  // The list may be drawn before its sessions arrive: wait for the card.
+  const manage = async (user: string) => {
+    const heading = await screen.findByRole('heading', { name: user });
+    const card = heading.closest('.conn-card') as HTMLElement;
     fireEvent.click(within(card).getByRole('button', { name: 'Gérer' }));
   };
 
@@ -203,7 +205,7 @@ describe('ConnectionsPage', () => {
 
   it('expels a user on "Confirmer": the card goes and the green bar shows', async () => {
     await open();
-    manage('fatou');
+    await manage('fatou');
     await answerConfirmation('Confirmer');
     await waitFor(() => expect(toastText()).toBe('Utilisateur expulsé avec succès'));
     expect(document.querySelector('ion-toast')?.style.getPropertyValue('--background')).toBe(
@@ -217,7 +219,7 @@ describe('ConnectionsPage', () => {
 
   it('sends nothing on "Annuler"', async () => {
     await open();
-    manage('fatou');
+    await manage('fatou');
     await answerConfirmation('Annuler');
     await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull());
     expect(server.requests.some((r) => r.method === 'POST')).toBe(false);
@@ -227,7 +229,7 @@ describe('ConnectionsPage', () => {
   it('shows "Erreur: Exception: " and the message when the expulsion fails', async () => {
     disconnectReply = { status: 404, body: { detail: 'Connexion introuvable' } };
     await open();
-    manage('amadou');
+    await manage('amadou');
     await answerConfirmation('Confirmer');
     await waitFor(() => expect(toastText()).toBe('Erreur: Exception: Connexion introuvable'));
     expect(names()).toEqual(['amadou', 'fatou', 'ibrahim']);
@@ -253,7 +255,7 @@ describe('ConnectionsPage', () => {
         : { body: { connections: sessions } };
     server.setRoute(route);
     await open();
-    manage('fatou');
+    await manage('fatou');
     await answerConfirmation('Confirmer');
     await waitFor(() => expect(server.requests.some((r) => r.method === 'POST')).toBe(true));
     const service = harness!.container.read(connectionServiceProvider);

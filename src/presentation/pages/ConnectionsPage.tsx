@@ -184,6 +184,7 @@ export function ConnectionsPage() {
               <PremiumButton
                 text="Actualiser"
                 icon="refresh"
+                isMainAction
                 onPressed={() => void _loadConnections()}
               />
             </div>

@@ -228,7 +228,7 @@ function _buildErrorState(error: string, onRetry: () => void) {
       {AppIcons.svg('close', { size: 48, color: '#EF4444' })}
       <p className="dash-error-text">{error}</p>
       <div className="dash-error-action">
-        <PremiumButton text="Réessayer" onPressed={onRetry} />
+        <PremiumButton text="Réessayer" onPressed={onRetry} isMainAction />
       </div>
     </div>
   );

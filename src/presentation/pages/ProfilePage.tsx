@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import {
   IonBackButton,
   IonButton,
@@ -10,6 +11,7 @@ import {
   useIonRouter,
 } from '@ionic/react';
 import { AppIcons } from '../../config/appIcons';
+import { useScreenPresence } from '../hooks/useScreenPresence';
 import { useWatch } from '../providers/hooks';
 import { authServiceProvider } from '../providers/providers';
 import { SignOutDialog } from '../widgets/account/SignOutDialog';
@@ -26,11 +28,21 @@ export function ProfilePage() {
   const router = useIonRouter();
   // Observed, so the page follows every change of the session (a sign-out empties it).
   const authService = useWatch(authServiceProvider);
-  // Back to the first route: the session gate, which now shows the sign-in screen.
   // The sign-in route itself, not the gate: the gate's page, swapped in place while the stack is
   // replaced, stays transparent.
   const signOut = useSignOut('/login');
+  const presence = useScreenPresence();
+  const [, setStoredRecordRead] = useState(false);
   const user = authService.currentUser;
+
+  // Nothing fills the session's operator at start-up: after a restart it is still empty here,
+  // so the page reads the stored record (which sets it) and draws again.
+  useEffect(() => {
+    if (authService.currentUser) return;
+    void authService.getCurrentUser().then(() => {
+      if (presence.isMounted.current) setStoredRecordRead(true);
+    });
+  }, [authService, presence]);
 
   return (
     <IonPage className="account-page">
@@ -69,6 +81,7 @@ export function ProfilePage() {
             <PremiumButton
               text="Déconnexion"
               variant="danger"
+              isMainAction
               icon="logout"
               height={56}
               onPressed={signOut.open}

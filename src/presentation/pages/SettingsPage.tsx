@@ -76,6 +76,7 @@ export function SettingsPage() {
             <PremiumButton
               text="Se déconnecter"
               variant="danger"
+              isMainAction
               icon="logout"
               height={56}
               onPressed={signOut.open}

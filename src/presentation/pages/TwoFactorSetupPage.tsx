@@ -15,11 +15,13 @@ import {
 import { AppIcons } from '../../config/appIcons';
 import type { Setup2FAResponse } from '../../data/models/auth';
 import { errorText } from '../../services/baseService';
+import { otpauthSecret } from '../../utils/otpauth';
 import { useBusyAction } from '../hooks/useBusyAction';
 import { useContainer } from '../providers/hooks';
 import { twoFactorServiceProvider } from '../providers/sessionProviders';
-import { MessageColors } from '../widgets/common/messageBar';
-import { encodeQr, provisioningSecret, qrDrawing, type QrDrawing } from './twoFactorQr';
+import { TwoFactorSecretKey } from '../widgets/account/TwoFactorSecretKey';
+import { MAIN_ACTION_ATTRIBUTE, MessageColors } from '../widgets/common/messageBar';
+import { encodeQr, qrDrawing, type QrDrawing } from './twoFactorQr';
 import './twoFactorSetupPage.css';
 
 /** Turns on two-factor sign-in: provisioning QR code and backup codes, then a first code. */
@@ -76,7 +78,9 @@ export function TwoFactorSetupPage() {
           <IonButtons slot="start">
             <IonBackButton defaultHref="/settings" text="" aria-label="Retour" />
           </IonButtons>
-          <IonTitle>Setup Two-Factor Authentication</IonTitle>
+          <IonTitle>
+            <span className="app-title-text">Setup Two-Factor Authentication</span>
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>
@@ -110,7 +114,7 @@ export function TwoFactorSetupPage() {
               </p>
               {isSetupStarted ? (
                 <>
-                  {setup && <SetupDetails setup={setup} />}
+                  {setup && <SetupDetails setup={setup} isShown={() => busy.isShown.current} />}
                   <IonInput
                     className="two-factor-setup__code"
                     fill="outline"
@@ -147,11 +151,12 @@ export function TwoFactorSetupPage() {
   );
 }
 
-function SetupDetails({ setup }: { setup: Setup2FAResponse }) {
+function SetupDetails({ setup, isShown }: { setup: Setup2FAResponse; isShown: () => boolean }) {
   return (
     <>
       <p className="two-factor-setup__text">Scan this QR code with your authenticator app:</p>
       <QrCode text={setup.qrUri} />
+      <TwoFactorSecretKey qrUri={setup.qrUri} isShown={isShown} />
       {setup.backupCodes.length > 0 && (
         <section className="two-factor-setup__backup" aria-labelledby="two-factor-backup-title">
           <p id="two-factor-backup-title" className="two-factor-setup__backup-title">
@@ -196,7 +201,7 @@ function QrCode({ text }: { text: string }) {
   }, [text]);
 
   if (state.status === 'failed') {
-    const secret = provisioningSecret(text);
+    const secret = otpauthSecret(text);
     return (
       <div className="two-factor-setup__qr-failed" role="alert">
         <p>The QR code could not be drawn.</p>
@@ -244,6 +249,7 @@ function BusyButton({
     <IonButton
       expand="block"
       className="two-factor-setup__action"
+      {...{ [MAIN_ACTION_ATTRIBUTE]: '' }}
       aria-busy={isBusy}
       aria-label={isBusy ? `${text} (in progress)` : text}
       onClick={() => {

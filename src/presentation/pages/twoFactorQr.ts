@@ -41,14 +41,3 @@ export async function encodeQr(text: string): Promise<QrModules> {
   const { modules } = create(text, { errorCorrectionLevel: 'M' });
   return { size: modules.size, isDark: (row, column) => Boolean(modules.get(row, column)) };
 }
-
-/**
- * The key of a provisioning address ("otpauth://totp/...?secret=KEY&..."), for typing it in by
- * hand; null when the address carries none.
- */
-export function provisioningSecret(uri: string): string | null {
-  const query = uri.indexOf('?');
-  if (query === -1) return null;
-  const secret = new URLSearchParams(uri.slice(query + 1)).get('secret');
-  return secret === null || secret.trim() === '' ? null : secret.trim();
-}

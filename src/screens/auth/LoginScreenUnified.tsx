@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { useIonRouter } from '@ionic/react';
 import { useContainer, useRead } from '../../presentation/providers/hooks';
 import { loggerProvider, platformProvider } from '../../presentation/providers/providers';
@@ -6,6 +6,7 @@ import {
   googleAuthServiceProvider,
   loginProvider,
 } from '../../presentation/providers/sessionProviders';
+import { registeredEmailProvider } from '../../presentation/providers/registrationProviders';
 import { MessageColors } from '../../presentation/widgets/common/messageBar';
 import { TwoFactorRequiredException } from '../../services/authService';
 import { Translations } from '../../utils/translations';
@@ -66,9 +67,14 @@ export function LoginScreenUnified() {
     password: '',
   });
 
+  // Right after a registration the new address is filled in, whatever was remembered before.
+  const registeredEmail = useRef<string | null>(null);
+
   // Neither read waits for the other, and neither blocks the screen; a failure leaves the
   // defaults (empty fields, French).
   useEffect(() => {
+    registeredEmail.current ??= container.read(registeredEmailProvider).take();
+    if (registeredEmail.current) setValue('email', registeredEmail.current);
     const { secureStore, preferences } = platform;
     Promise.all([
       secureStore.read(RememberedKeys.email),
@@ -77,6 +83,7 @@ export function LoginScreenUnified() {
     ])
       .then(([email, password, remembered]) => {
         if (!isMounted.current || remembered !== 'true' || !email) return;
+        if (registeredEmail.current) return;
         setValue('email', email);
         setValue('password', password ?? '');
         setRememberMe(true);
@@ -88,7 +95,7 @@ export function LoginScreenUnified() {
         if (isMounted.current) setLanguage(signInLanguage(stored, platform.deviceLocale()));
       })
       .catch(() => undefined);
-  }, [platform, isMounted, setValue]);
+  }, [container, platform, isMounted, setValue]);
 
   function openDashboardAfter(ms: number) {
     busy.later(ms, () => router.push('/dashboard', 'root', 'replace'));
@@ -119,7 +126,7 @@ export function LoginScreenUnified() {
         await container.read(loginProvider).login(values.email.trim(), values.password);
         // The bar goes first: the session gate may replace this screen by the dashboard as soon
         // as the session is stored, and a bar asked for after that would be dropped.
-        busy.showBar(Translations.get('login_success', language), MessageColors.success);
+        busy.showBar(Translations.get('login_success', language), MessageColors.success, language);
         await storeRememberedCredentials(values, remember);
         openDashboardAfter(1000);
       } catch (failure) {
@@ -151,7 +158,7 @@ export function LoginScreenUnified() {
 
   function twoFactorVerified() {
     setTwoFactorOpen(false);
-    busy.showBar(Translations.get('login_success', language), MessageColors.success);
+    busy.showBar(Translations.get('login_success', language), MessageColors.success, language);
     openDashboardAfter(500);
   }
 
@@ -170,6 +177,7 @@ export function LoginScreenUnified() {
             validate: (value) => asValidation(fieldRules.email(value, language)),
           })}
           error={errors.email}
+          errorLanguage={language}
         />
         <AuthPremiumTextField
           hint="Mot de passe"
@@ -181,6 +189,7 @@ export function LoginScreenUnified() {
             validate: (value) => asValidation(fieldRules.password(value, language)),
           })}
           error={errors.password}
+          errorLanguage={language}
           suffix={
             <PasswordVisibilityButton
               isHidden={isPasswordHidden}

@@ -5,6 +5,7 @@ import {
   googleAuthServiceProvider,
   loginProvider,
 } from '../../presentation/providers/sessionProviders';
+import { registeredEmailProvider } from '../../presentation/providers/registrationProviders';
 import { MessageColors } from '../../presentation/widgets/common/messageBar';
 import { Translations } from '../../utils/translations';
 import { allCountries, DEFAULT_COUNTRY_NAME } from './countries';
@@ -72,6 +73,7 @@ export function RegisterScreen() {
             values.referralCode.trim(),
           );
         busy.showBar(Translations.get('register_success', LANGUAGE), MessageColors.success);
+        container.read(registeredEmailProvider).set(values.email.trim());
         busy.later(1000, () => router.push('/login', 'root', 'replace'));
       } catch (failure) {
         busy.showBar(registerFailureText(failureFacts(failure)), MessageColors.error);

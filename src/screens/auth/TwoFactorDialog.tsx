@@ -3,7 +3,13 @@ import { IonModal } from '@ionic/react';
 import { useContainer } from '../../presentation/providers/hooks';
 import { loginProvider } from '../../presentation/providers/sessionProviders';
 import { MessageColors, showMessageBar } from '../../presentation/widgets/common/messageBar';
-import { isCompleteTwoFactorCode, SignInTexts } from './signInMessages';
+import {
+  acceptedCodeInput,
+  BACKUP_CODE_MAX_LENGTH,
+  SignInTexts,
+  twoFactorCodeToSend,
+  type TwoFactorCodeMode,
+} from './signInMessages';
 import { useBusyAction } from '../../presentation/hooks/useBusyAction';
 import type { ScreenPresence } from '../../presentation/hooks/useScreenPresence';
 import './auth.css';
@@ -40,15 +46,18 @@ export function TwoFactorDialog({
   const container = useContainer();
   const codeInput = useRef<HTMLInputElement>(null);
   const [code, setCode] = useState('');
+  // An operator without the phone signs in with one of the set-up's backup codes instead.
+  const [mode, setMode] = useState<TwoFactorCodeMode>('app');
   // The dialog's own busy state; its bars follow the sign-in screen's presence.
   const verifying = useBusyAction();
   const isVerifying = verifying.isBusy;
 
   const verify = async () => {
-    if (!isCompleteTwoFactorCode(code)) return;
+    const toSend = twoFactorCodeToSend(code, mode);
+    if (toSend === null) return;
     await verifying.run(async () => {
       try {
-        await container.read(loginProvider).loginWith2FA(code.trim(), email, password);
+        await container.read(loginProvider).loginWith2FA(toSend, email, password);
         onVerified();
       } catch {
         if (presence.isShown.current) {
@@ -57,6 +66,14 @@ export function TwoFactorDialog({
       }
     });
   };
+
+  function switchMode() {
+    setMode((current) => (current === 'app' ? 'backup' : 'app'));
+    setCode('');
+    codeInput.current?.focus();
+  }
+
+  const isBackup = mode === 'backup';
 
   return (
     <IonModal
@@ -71,22 +88,33 @@ export function TwoFactorDialog({
       <div className="two-factor-dialog__body">
         <h2 className="two-factor-dialog__title">{DIALOG_TITLE}</h2>
         <p className="two-factor-dialog__text">
-          Entrez le code de votre application d&apos;authentification.
+          {isBackup
+            ? 'Entrez un de vos codes de secours.'
+            : "Entrez le code de votre application d'authentification."}
         </p>
         <input
           ref={codeInput}
-          className="two-factor-dialog__code"
+          className={
+            isBackup
+              ? 'two-factor-dialog__code two-factor-dialog__code--backup'
+              : 'two-factor-dialog__code'
+          }
           value={code}
-          onChange={(event) => setCode(event.target.value)}
+          onChange={(event) => setCode(acceptedCodeInput(event.target.value, mode))}
           onKeyDown={(event) => {
             if (event.key === 'Enter') void verify();
           }}
-          inputMode="numeric"
-          autoComplete="one-time-code"
-          maxLength={6}
-          placeholder="000000"
-          aria-label="Code d'authentification"
+          inputMode={isBackup ? 'text' : 'numeric'}
+          autoComplete={isBackup ? 'off' : 'one-time-code'}
+          autoCapitalize={isBackup ? 'characters' : 'off'}
+          spellCheck={false}
+          maxLength={isBackup ? BACKUP_CODE_MAX_LENGTH : 6}
+          placeholder={isBackup ? 'XXXX-XXXX' : '000000'}
+          aria-label={isBackup ? 'Code de secours' : "Code d'authentification"}
         />
+        <button type="button" className="two-factor-dialog__mode" onClick={switchMode}>
+          {isBackup ? "Utiliser le code de l'application" : 'Utiliser un code de secours'}
+        </button>
         <div className="two-factor-dialog__actions">
           <button type="button" className="two-factor-dialog__cancel" onClick={onCancel}>
             Annuler

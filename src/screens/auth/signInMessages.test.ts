@@ -1,13 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { ServiceError } from '../../services/baseService';
 import {
+  acceptedCodeInput,
   failureFacts,
   fieldRules,
   isCompleteTwoFactorCode,
   registerFailureText,
   signInFailureText,
   signInLanguage,
+  twoFactorCodeToSend,
   type FailureFacts,
+  type TwoFactorCodeMode,
 } from './signInMessages';
 
 describe('signInFailureText', () => {
@@ -53,8 +56,18 @@ describe('signInFailureText', () => {
       expected: 'Erreur de connexion',
     },
     {
-      name: 'a 429 of too many attempts',
+      name: 'a 429 of too many attempts shows the service detail',
       facts: { text: 'Trop de tentatives, réessayez plus tard', status: 429, hasResponse: true },
+      expected: 'Trop de tentatives, réessayez plus tard',
+    },
+    {
+      name: 'a 429 with another detail shows that detail',
+      facts: { text: 'Réessayez dans 15 minutes', status: 429, hasResponse: true },
+      expected: 'Réessayez dans 15 minutes',
+    },
+    {
+      name: 'a detail that merely mentions 429 is no rate limit',
+      facts: { text: 'Erreur 429 inattendue', status: 500, hasResponse: true },
       expected: 'Erreur de connexion',
     },
     {
@@ -69,6 +82,37 @@ describe('signInFailureText', () => {
     },
   ])('$name', ({ facts, expected }) => {
     expect(signInFailureText(facts)).toBe(expected);
+  });
+});
+
+describe('two-factor code modes', () => {
+  it.each<{ name: string; mode: TwoFactorCodeMode; typed: string; kept: string }>([
+    { name: 'app mode keeps what is typed', mode: 'app', typed: '12 34', kept: '12 34' },
+    { name: 'a backup code as printed', mode: 'backup', typed: 'A4PZ-8Q5P', kept: 'A4PZ-8Q5P' },
+    {
+      name: 'a pasted backup code loses blanks and punctuation',
+      mode: 'backup',
+      typed: ' a4pz 8q5p.\n',
+      kept: 'a4pz8q5p',
+    },
+    {
+      name: 'a backup code is cut at 16 characters',
+      mode: 'backup',
+      typed: 'ABCD-EFGH-JKMN-PQRS',
+      kept: 'ABCD-EFGH-JKMN-P',
+    },
+  ])('$name', ({ mode, typed, kept }) => {
+    expect(acceptedCodeInput(typed, mode)).toBe(kept);
+  });
+
+  it.each<{ name: string; mode: TwoFactorCodeMode; code: string; sent: string | null }>([
+    { name: 'six digits in app mode', mode: 'app', code: ' 123456 ', sent: '123456' },
+    { name: 'five digits in app mode do nothing', mode: 'app', code: '12345', sent: null },
+    { name: 'a nine-character backup code', mode: 'backup', code: 'A4PZ-8Q5P', sent: 'A4PZ-8Q5P' },
+    { name: 'a six-character backup code', mode: 'backup', code: 'A4PZ8Q', sent: 'A4PZ8Q' },
+    { name: 'an empty backup field does nothing', mode: 'backup', code: '  ', sent: null },
+  ])('$name', ({ mode, code, sent }) => {
+    expect(twoFactorCodeToSend(code, mode)).toBe(sent);
   });
 });
 

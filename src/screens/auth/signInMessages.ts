@@ -52,11 +52,14 @@ function mentions(text: string, ...words: string[]): boolean {
 
 /**
  * The red bar of a failed e-mail sign-in. Every 401 answer means wrong credentials, whatever
- * "detail" the back-office wrote; an exchange that got no answer is a network problem, though
+ * "detail" the back-office wrote; a 429 shows that "detail"; an exchange that got no answer is a network problem, though
  * its French message never says "network".
  */
 export function signInFailureText(facts: FailureFacts): string {
   if (facts.status === 401 || facts.text.includes('401')) return SignInTexts.incorrectCredentials;
+  // Too many attempts: the service's own "detail" says when to try again, which the generic
+  // text would hide (an operator would keep trying and stay locked out).
+  if (facts.status === 429 && facts.text.trim() !== '') return facts.text;
   // Whether an answer came back decides when it is known; the words are the fallback for a
   // failure that says nothing about its exchange.
   const gotNoAnswer =
@@ -90,6 +93,27 @@ export function signInLanguage(
 /** "Valider" acts only on a code of exactly six characters once the blanks around it are gone. */
 export function isCompleteTwoFactorCode(code: string): boolean {
   return code.trim().length === 6;
+}
+
+/** The dialog asks for the app's six-digit code, or for one of the set-up's backup codes. */
+export type TwoFactorCodeMode = 'app' | 'backup';
+
+export const BACKUP_CODE_MAX_LENGTH = 16;
+
+/**
+ * What the code field keeps of a typed or pasted text. A backup code ("A4PZ-8Q5P") is letters,
+ * digits and "-": anything else is dropped, and it is cut at 16 characters.
+ */
+export function acceptedCodeInput(typed: string, mode: TwoFactorCodeMode): string {
+  if (mode === 'app') return typed;
+  return typed.replace(/[^A-Za-z0-9-]/g, '').slice(0, BACKUP_CODE_MAX_LENGTH);
+}
+
+/** The code "Valider" sends under "totp_code", or null when it is to do nothing. */
+export function twoFactorCodeToSend(code: string, mode: TwoFactorCodeMode): string | null {
+  const trimmed = code.trim();
+  if (mode === 'app') return isCompleteTwoFactorCode(code) ? trimmed : null;
+  return trimmed === '' ? null : trimmed;
 }
 
 export const MIN_PASSWORD_LENGTH = 6;

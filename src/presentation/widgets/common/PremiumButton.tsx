@@ -1,6 +1,7 @@
 import { IonRippleEffect, IonSpinner } from '@ionic/react';
 import type { CSSProperties } from 'react';
 import { AppIcons, type IconName } from '../../../config/appIcons';
+import { MAIN_ACTION_ATTRIBUTE } from './messageBar';
 import './common.css';
 
 export const PremiumButtonVariant = {
@@ -25,6 +26,8 @@ export interface PremiumButtonProps {
   width?: number;
   height?: number;
   className?: string;
+  /** The screen's main button: message bars keep clear of it. */
+  isMainAction?: boolean;
 }
 
 export function PremiumButton({
@@ -36,6 +39,7 @@ export function PremiumButton({
   width,
   height = 56,
   className,
+  isMainAction = false,
 }: PremiumButtonProps) {
   const isActive = !isLoading && onPressed !== undefined;
   const style: CSSProperties = { width: width ?? '100%', height };
@@ -49,6 +53,7 @@ export function PremiumButton({
       className={classes.join(' ')}
       style={style}
       aria-busy={isLoading || undefined}
+      {...(isMainAction ? { [MAIN_ACTION_ATTRIBUTE]: '' } : {})}
       // Not `disabled`: an inactive button keeps its look and its place in the tab order.
       aria-disabled={isActive ? undefined : true}
       onClick={(event) => {

@@ -9,6 +9,8 @@ export interface PremiumStatItemProps {
   value: string;
   /** Colour of the icon. */
   color: string;
+  /** Lines the value may take before it is cut (a name, where a figure takes one). */
+  maxLines?: number;
 }
 
 const valueStyle: CSSProperties = {
@@ -27,11 +29,17 @@ const labelStyle: CSSProperties = {
 };
 
 /** One figure of a row of figures: icon, value, label. */
-export function PremiumStatItem({ icon, label, value, color }: PremiumStatItemProps) {
+export function PremiumStatItem({ icon, label, value, color, maxLines = 1 }: PremiumStatItemProps) {
+  const isWrapped = maxLines > 1;
   return (
     <div className="premium-stat">
       {AppIcons.svg(icon, { size: 16, color })}
-      <span className="premium-stat__value" style={valueStyle}>
+      <span
+        className={
+          isWrapped ? 'premium-stat__value premium-stat__value--wrapped' : 'premium-stat__value'
+        }
+        style={isWrapped ? { ...valueStyle, WebkitLineClamp: maxLines } : valueStyle}
+      >
         {value}
       </span>
       <span className="premium-stat__label" style={labelStyle}>

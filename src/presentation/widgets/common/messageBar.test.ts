@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { setupIonicReact } from '@ionic/react';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { MessageColors, messageTextColor, showMessageBar } from './messageBar';
+import { actionToClear, MessageColors, messageTextColor, showMessageBar } from './messageBar';
 
 beforeAll(() => setupIonicReact({ mode: 'md' }));
 
@@ -36,6 +36,23 @@ describe('showMessageBar', () => {
   });
 });
 
+describe('direction of a bar', () => {
+  it.each([
+    { name: 'Arabic is right to left', language: 'ar', dir: 'rtl' },
+    { name: 'English is left to right', language: 'en', dir: 'ltr' },
+    { name: 'French, the default, sets nothing', language: undefined, dir: null },
+  ])('$name', async ({ language, dir }) => {
+    await showMessageBar({
+      text: 'تم تسجيل الدخول بنجاح!',
+      color: MessageColors.success,
+      language,
+    });
+    const toast = shownToasts().at(-1);
+    expect(toast?.getAttribute('dir')).toBe(dir);
+    expect(toast?.getAttribute('lang')).toBe(language ?? null);
+  });
+});
+
 describe('messageTextColor', () => {
   it.each([
     { name: 'success green', color: MessageColors.success, text: '#0F172A' },
@@ -45,5 +62,38 @@ describe('messageTextColor', () => {
     { name: 'a colour that is not #RRGGBB', color: 'teal', text: '#FFFFFF' },
   ])('$name', ({ color, text }) => {
     expect(messageTextColor(color)).toBe(text);
+  });
+});
+
+describe('actionToClear', () => {
+  const screenHeight = 844;
+  it.each([
+    { name: 'no main button', actions: [], expected: null },
+    { name: 'a button high on the screen', actions: [{ top: 400, bottom: 448 }], expected: null },
+    {
+      name: 'a button at the bottom, where the bar goes',
+      actions: [{ top: 780, bottom: 828 }],
+      expected: 0,
+    },
+    {
+      name: 'a button whose lower edge only reaches into the bar',
+      actions: [{ top: 720, bottom: 760 }],
+      expected: 0,
+    },
+    {
+      name: 'of two buttons at the bottom, the upper one (the bar then clears both)',
+      actions: [
+        { top: 790, bottom: 830 },
+        { top: 740, bottom: 780 },
+      ],
+      expected: 1,
+    },
+    {
+      name: 'a button scrolled below the screen',
+      actions: [{ top: 900, bottom: 948 }],
+      expected: null,
+    },
+  ])('$name', ({ actions, expected }) => {
+    expect(actionToClear(actions, screenHeight)).toBe(expected);
   });
 });

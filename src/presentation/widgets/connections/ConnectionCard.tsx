@@ -69,6 +69,8 @@ export const ConnectionCard = memo(function ConnectionCard({
             label="Routeur"
             value={connection.router_name}
             color="#3B82F6"
+            // A third of the card is too narrow for most names on one line.
+            maxLines={3}
           />
           <PremiumStatItem
             icon="wifi"

@@ -1,4 +1,5 @@
 import type { ConnectionFilter } from '../../../utils/connectionFilter';
+import { FitText } from '../dashboard/FitText';
 
 export interface ConnectionCounts {
   sessions: number;
@@ -45,8 +46,8 @@ export function ConnectionCountStrip({
               style={{ borderBottomColor: isSelected ? cell.color : 'transparent' }}
               onClick={() => onFilter(isSelected ? 'all' : cell.filter)}
             >
-              <span className="conn-count-value" style={{ color: cell.color }}>
-                {counts[cell.count]}
+              <span className="conn-count-value-box" style={{ color: cell.color }}>
+                <FitText text={String(counts[cell.count])} className="conn-count-value" />
               </span>
               <span className="conn-count-label">{cell.label}</span>
             </button>
@@ -56,8 +57,9 @@ export function ConnectionCountStrip({
       })}
       <div className="conn-count-slot">
         <div className="conn-count-cell">
-          <span className="conn-count-value" style={{ color: '#8B5CF6' }}>
-            {counts.totalDataUsed} MB
+          {/* Shrunk to fit rather than cut: a cut total would lose its unit. */}
+          <span className="conn-count-value-box" style={{ color: '#8B5CF6' }}>
+            <FitText text={`${counts.totalDataUsed} MB`} className="conn-count-value" />
           </span>
           <span className="conn-count-label">Data</span>
         </div>

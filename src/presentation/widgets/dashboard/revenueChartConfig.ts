@@ -1,5 +1,6 @@
 import type { ChartConfiguration, Scale } from 'chart.js';
 import { bottomAxisLabel, leftAxisLabel } from '../../../utils/format';
+import { revenueAxis } from './revenueAxis';
 
 export interface ChartColors {
   /** The theme's primary colour, as "r, g, b". */
@@ -22,6 +23,9 @@ export function revenueChartConfig(
   colors: ChartColors,
 ): ChartConfiguration<'line', { x: number; y: number }[]> {
   const line = `rgb(${colors.primaryRgb})`;
+  // Chart.js's own range puts a flat week mid-height with labels such as "-0" and repeats
+  // rounded labels; the axis is computed here instead.
+  const axis = revenueAxis(revenues);
   const tickFont = { size: 10 };
   return {
     type: 'line',
@@ -66,9 +70,15 @@ export function revenueChartConfig(
         },
         y: {
           type: 'linear',
+          min: axis.min,
+          max: axis.max,
           grid: { display: false },
           border: { display: false },
+          afterBuildTicks: (scale: Scale) => {
+            scale.ticks = axis.ticks.map((value) => ({ value }));
+          },
           ticks: {
+            stepSize: axis.stepSize,
             color: colors.text,
             font: tickFont,
             callback: (value) => leftAxisLabel(Number(value)),

@@ -1,3 +1,4 @@
+import { MAIN_ACTION_ATTRIBUTE } from '../../../presentation/widgets/common/messageBar';
 import '../auth.css';
 
 export interface AuthPremiumButtonProps {
@@ -22,6 +23,7 @@ export function AuthPremiumButton({
       className={isBusy ? 'auth-button auth-button--busy' : 'auth-button'}
       aria-busy={isBusy}
       aria-label={isBusy ? `${text} (en cours)` : undefined}
+      {...{ [MAIN_ACTION_ATTRIBUTE]: '' }}
       onClick={() => {
         if (!isBusy) onPress?.();
       }}

@@ -1,6 +1,7 @@
 import { useId, type HTMLAttributes, type ReactNode } from 'react';
 import type { FieldRegistration } from '../../../presentation/hooks/useFieldForm';
 import { AppIcons, type IconName } from '../../../config/appIcons';
+import { textDirection } from '../../../utils/textDirection';
 import '../auth.css';
 
 export interface AuthPremiumTextFieldProps {
@@ -11,6 +12,8 @@ export interface AuthPremiumTextFieldProps {
   registration: FieldRegistration;
   /** The validator's text, shown under the field. */
   error?: string;
+  /** The language of that text ("fr" unless told); Arabic is then written right to left. */
+  errorLanguage?: string;
   type?: 'text' | 'email' | 'password' | 'tel';
   inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
   autoComplete?: string;
@@ -27,6 +30,7 @@ export function AuthPremiumTextField({
   icon,
   registration,
   error,
+  errorLanguage = 'fr',
   type = 'text',
   inputMode,
   autoComplete,
@@ -55,7 +59,13 @@ export function AuthPremiumTextField({
         {suffix}
       </div>
       {error && (
-        <p id={errorId} className="auth-field__error" role="alert">
+        <p
+          id={errorId}
+          className="auth-field__error"
+          role="alert"
+          lang={errorLanguage}
+          dir={textDirection(errorLanguage)}
+        >
           {error}
         </p>
       )}
