@@ -155,10 +155,37 @@ const TARGETS: readonly FaultTarget[] = [
       await expect(frame).toHaveCount(1, { timeout: FAULT_STATE_TIMEOUT_MS });
       await expect(frame).toHaveAttribute('src', /^blob:/);
       await expect(frame).not.toHaveAttribute('srcdoc', /.*/);
+      await expect(frame).toHaveAttribute('data-printed-by-test', 'yes');
       await expect(bar(page)).toHaveCount(0);
     },
   },
 ];
+
+/**
+ * Headless Chromium has no print dialog, and its renderer crashes now and then when a frame's
+ * PDF viewer is asked to print. The dialog is the platform's edge, so it is stood in for here:
+ * `print()` of a frame's window records the call instead of opening it.
+ */
+async function standInForPrintDialog(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const contentWindow = Object.getOwnPropertyDescriptor(
+      HTMLIFrameElement.prototype,
+      'contentWindow',
+    );
+    Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', {
+      configurable: true,
+      get(this: HTMLIFrameElement) {
+        const view: unknown = contentWindow?.get?.call(this);
+        if (view && typeof view === 'object') {
+          Reflect.set(view, 'print', () => {
+            this.dataset.printedByTest = 'yes';
+          });
+        }
+        return view;
+      },
+    });
+  });
+}
 
 test.describe('voucher screens under faults', () => {
   for (const target of TARGETS) {
@@ -169,6 +196,7 @@ test.describe('voucher screens under faults', () => {
         await seedVouchers(operator.email, target.stock, { channel: target.channel });
         await plantSession(page, { operator, expiresInSeconds: 3600 });
         const console = watchConsole(page);
+        await standInForPrintDialog(page);
         await injectFault(page, target.path, fault);
         await target.open(page);
         await target.endState(page, fault);
