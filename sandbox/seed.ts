@@ -5,6 +5,7 @@ import { iso } from './db.ts';
 import { createOperator, findOperatorByEmail, setOperatorPassword } from './operators.ts';
 import { generatePassword } from './secrets.ts';
 import { startOfDay } from './stats.ts';
+import { DEMO_WALLET, SECOND_WALLET, seedWallet } from './walletSeed.ts';
 
 const DAY_MS = 24 * 3600 * 1000;
 const HOUR_MS = 3600 * 1000;
@@ -400,6 +401,7 @@ export async function seedDatabase(
       now - 45 * DAY_MS,
     );
     seedOperatorData(app, id, DEMO_DATA, now);
+    seedWallet(app, id, DEMO_WALLET, now);
     app.log.info(`Seeded demo operator ${id}`);
   }
   if (isEmpty && !findOperatorByEmail(app.db, SECOND_OPERATOR_EMAIL)) {
@@ -419,6 +421,7 @@ export async function seedDatabase(
       now - 20 * DAY_MS,
     );
     seedOperatorData(app, id, SECOND_DATA, now);
+    seedWallet(app, id, SECOND_WALLET, now);
     app.log.info(`Seeded second operator ${id}`);
   }
   return { email: demoEmail, password, generated: app.config.demoPassword === undefined };

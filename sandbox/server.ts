@@ -25,6 +25,7 @@ import { seedConnections, seedDatabase } from './seed.ts';
 import { registerStatsRoutes } from './stats.ts';
 import { registerTestHooks } from './testHooks.ts';
 import { registerTwoFactorRoutes } from './twoFactor.ts';
+import { registerWalletRoutes } from './wallet.ts';
 
 export type { SandboxOptions } from './config.ts';
 
@@ -69,6 +70,7 @@ function buildRoutes(app: Sandbox): { api: Router; pages: Router } {
   registerGoogleRoutes(api, pages, app);
   registerStatsRoutes(api, app);
   registerConnectionRoutes(api, app);
+  registerWalletRoutes(api, app);
   if (app.config.testHooks) registerTestHooks(api, app);
   return { api, pages };
 }

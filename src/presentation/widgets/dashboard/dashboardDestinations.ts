@@ -20,7 +20,7 @@ export const DESTINATION_PATHS: Readonly<Record<DashboardDestination, string | n
   connections: '/connections',
   notifications: null,
   scanner: null,
-  wallet: null,
+  wallet: '/wallet',
   hotspots: null,
   vouchers: null,
   plans: null,
