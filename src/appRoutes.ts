@@ -12,6 +12,7 @@ export const screens: Readonly<Record<string, ComponentType>> = {
   '/profile': lazy(() => import('./presentation/pages/ProfilePage')),
   '/settings': lazy(() => import('./presentation/pages/SettingsPage')),
   '/wallet': lazy(() => import('./presentation/pages/WalletPage')),
+  '/withdrawals': lazy(() => import('./presentation/pages/WithdrawalsPage')),
   // Screens opened by pushing them; the router still needs a path for each.
   '/connections': lazy(() => import('./presentation/pages/ConnectionsPage')),
   '/two-factor-setup': lazy(() => import('./presentation/pages/TwoFactorSetupPage')),
