@@ -158,6 +158,16 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX hotspot_sessions_operator ON hotspot_sessions(operator_id, end_time);
   `,
   `
+  -- vouchers: hotspot logins, batch comments, sale and activation details
+  ALTER TABLE vouchers ADD COLUMN username TEXT;
+  ALTER TABLE vouchers ADD COLUMN qr_token TEXT;
+  ALTER TABLE vouchers ADD COLUMN notes TEXT;
+  ALTER TABLE vouchers ADD COLUMN sold_by TEXT;
+  ALTER TABLE vouchers ADD COLUMN activated_at TEXT;
+  ALTER TABLE vouchers ADD COLUMN expires_at TEXT;
+  CREATE INDEX vouchers_operator_channel ON vouchers(operator_id, channel, id);
+  `,
+  `
   -- finance: the operator's wallet, its history, and withdrawals followed to their payout
   CREATE TABLE wallets (
     operator_id INTEGER PRIMARY KEY REFERENCES operators(id) ON DELETE CASCADE,

@@ -6,6 +6,7 @@ import { createOperator, findOperatorByEmail, setOperatorPassword } from './oper
 import { generatePassword } from './secrets.ts';
 import { startOfDay } from './stats.ts';
 import { DEMO_WALLET, SECOND_WALLET, seedWallet } from './walletSeed.ts';
+import { seedVoucherStock } from './voucherSeed.ts';
 
 const DAY_MS = 24 * 3600 * 1000;
 const HOUR_MS = 3600 * 1000;
@@ -401,6 +402,7 @@ export async function seedDatabase(
       now - 45 * DAY_MS,
     );
     seedOperatorData(app, id, DEMO_DATA, now);
+    seedVoucherStock(app, id, now);
     seedWallet(app, id, DEMO_WALLET, now);
     app.log.info(`Seeded demo operator ${id}`);
   }

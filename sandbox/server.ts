@@ -26,6 +26,7 @@ import { registerStatsRoutes } from './stats.ts';
 import { registerTestHooks } from './testHooks.ts';
 import { registerTwoFactorRoutes } from './twoFactor.ts';
 import { registerWalletRoutes } from './wallet.ts';
+import { registerVoucherRoutes } from './vouchers.ts';
 
 export type { SandboxOptions } from './config.ts';
 
@@ -71,6 +72,7 @@ function buildRoutes(app: Sandbox): { api: Router; pages: Router } {
   registerStatsRoutes(api, app);
   registerConnectionRoutes(api, app);
   registerWalletRoutes(api, app);
+  registerVoucherRoutes(api, pages, app);
   if (app.config.testHooks) registerTestHooks(api, app);
   return { api, pages };
 }

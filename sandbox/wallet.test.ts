@@ -235,6 +235,38 @@ describe('POST /wallet/withdraw', () => {
   });
 });
 
+describe('a voucher sale', () => {
+  it('credits the wallet once, in the same step as the sale', async () => {
+    const operator = await funded(0);
+    const seeded = await sandbox.call('POST', '/__test__/seed-vouchers', {
+      body: { email: operator.email, count: 2, channel: 'directsale' },
+    });
+    expect(seeded.status).toBe(200);
+    const codes: string[] = seeded.body.tickets.map((t: { ticket_code: string }) => t.ticket_code);
+    const sale = await sandbox.call('POST', '/direct-sales/mark-as-sold', {
+      token: operator.access,
+      body: { ticket_codes: codes },
+    });
+    expect(sale.status).toBe(200);
+    // Selling one of them again is refused, and credits nothing.
+    const again = await sandbox.call('POST', '/direct-sales/mark-as-sold', {
+      token: operator.access,
+      body: { ticket_codes: [codes[0]] },
+    });
+    expect(again.status).toBe(409);
+    const entries = await history(operator.access);
+    expect(
+      entries.map((entry) => [
+        entry.type,
+        (entry as unknown as { description: string }).description,
+      ]),
+    ).toEqual([...codes].reverse().map((code) => ['credit', `Vente du ticket ${code}`]));
+    const after = await wallet(operator.access);
+    const total = entries.reduce((sum, entry) => sum + entry.amount, 0);
+    expect(after).toMatchObject({ balance: total, total_earned: total });
+  });
+});
+
 describe('the simulated processor', () => {
   let app: Sandbox;
   let operatorId: number;

@@ -51,6 +51,9 @@ class AppConfigHolder {
   get vouchersSyncEndpoint() {
     return `${this.apiBaseUrl}/direct-sales/sync`;
   }
+  get vouchersPrintBatchEndpoint() {
+    return `${this.apiBaseUrl}/direct-sales/print-batch`;
+  }
   vouchersScanEndpoint(code: string) {
     return `${this.apiBaseUrl}/direct-sales/scan/${encodeURIComponent(code)}`;
   }
