@@ -42,6 +42,8 @@ export interface SandboxConfig {
   demoPassword: string | undefined;
   /** Undefined: a key is generated once and kept in the database. */
   jwtSecret: string | undefined;
+  /** Encrypts the stored RouterOS passwords; undefined: generated once and kept in the database. */
+  routerPasswordKey: string | undefined;
 }
 
 export const API_BASE_PATH = '/api/v1';
@@ -105,5 +107,6 @@ export function resolveConfig(
     ).toLowerCase(),
     demoPassword: options.demoPassword ?? nonEmpty(env.SANDBOX_DEMO_PASSWORD),
     jwtSecret: nonEmpty(env.SANDBOX_JWT_SECRET),
+    routerPasswordKey: nonEmpty(env.SANDBOX_ROUTER_PASSWORD_KEY),
   };
 }

@@ -158,6 +158,32 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX hotspot_sessions_operator ON hotspot_sessions(operator_id, end_time);
   `,
   `
+  -- Routers and plans: RouterOS credentials (password encrypted), the simulated devices'
+  -- hotspot user profiles, and the plans' sale state and expiry rule.
+  ALTER TABLE routers ADD COLUMN password_enc TEXT;
+  ALTER TABLE routers ADD COLUMN hotspot_server TEXT NOT NULL DEFAULT 'hotspot1';
+  ALTER TABLE routers ADD COLUMN slug TEXT;
+  ALTER TABLE routers ADD COLUMN is_active INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE routers ADD COLUMN last_seen TEXT;
+  ALTER TABLE routers ADD COLUMN last_sync_at TEXT;
+
+  CREATE TABLE router_profiles (
+    id INTEGER PRIMARY KEY,
+    router_id INTEGER NOT NULL REFERENCES routers(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    session_timeout_minutes INTEGER,
+    rate_limit_kbps INTEGER,
+    data_limit_mb INTEGER,
+    price_xof INTEGER,
+    UNIQUE (router_id, name)
+  );
+
+  ALTER TABLE plans ADD COLUMN validity_hours INTEGER;
+  ALTER TABLE plans ADD COLUMN is_active INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE plans ADD COLUMN expiration TEXT;
+  CREATE INDEX plans_router ON plans(router_id);
+  `,
+  `
   -- vouchers: hotspot logins, batch comments, sale and activation details
   ALTER TABLE vouchers ADD COLUMN username TEXT;
   ALTER TABLE vouchers ADD COLUMN qr_token TEXT;

@@ -2,6 +2,7 @@
 // (times are placed relative to the moment of seeding, so "today" always has sales).
 import type { Sandbox } from './app.ts';
 import { iso } from './db.ts';
+import { DEMO_NETWORK, SECOND_NETWORK, seedNetwork } from './networkSeed.ts';
 import { createOperator, findOperatorByEmail, setOperatorPassword } from './operators.ts';
 import { generatePassword } from './secrets.ts';
 import { startOfDay } from './stats.ts';
@@ -85,10 +86,14 @@ const DEMO_DATA: OperatorDataSeed = {
   seed: 20240601,
   routers: [
     { name: 'Hotspot Centre', location: 'Avenue Kwame Nkrumah', status: 'online' },
-    { name: 'Hotspot Marché', location: 'Grand marché', status: 'online' },
     { name: 'Hotspot Gare', location: 'Gare routière', status: 'offline' },
   ],
-  plans: PLANS,
+  plans: [
+    ...PLANS,
+    { name: '30 minutes', price: 50, durationMinutes: 30, speedLimitKbps: 1024, dataLimitMb: 0 },
+    // 1.5 h and 1.5 Mbit/s: values the editor shows rounded.
+    { name: '1h30', price: 150, durationMinutes: 90, speedLimitKbps: 1536, dataLimitMb: 500 },
+  ],
   soldVouchers: 60,
   availableVouchers: 24,
   unpaidAttempts: 6,
@@ -402,6 +407,7 @@ export async function seedDatabase(
       now - 45 * DAY_MS,
     );
     seedOperatorData(app, id, DEMO_DATA, now);
+    seedNetwork(app, id, DEMO_NETWORK, now);
     seedVoucherStock(app, id, now);
     seedWallet(app, id, DEMO_WALLET, now);
     app.log.info(`Seeded demo operator ${id}`);
@@ -423,6 +429,7 @@ export async function seedDatabase(
       now - 20 * DAY_MS,
     );
     seedOperatorData(app, id, SECOND_DATA, now);
+    seedNetwork(app, id, SECOND_NETWORK, now);
     seedWallet(app, id, SECOND_WALLET, now);
     app.log.info(`Seeded second operator ${id}`);
   }

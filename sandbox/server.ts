@@ -21,6 +21,8 @@ import {
 import { createLogger } from './log.ts';
 import { findOperatorByEmail } from './operators.ts';
 import { registerPasswordResetRoutes } from './passwordReset.ts';
+import { registerPlanRoutes } from './plans.ts';
+import { registerRouterRoutes } from './routers.ts';
 import { seedConnections, seedDatabase } from './seed.ts';
 import { registerStatsRoutes } from './stats.ts';
 import { registerTestHooks } from './testHooks.ts';
@@ -71,6 +73,8 @@ function buildRoutes(app: Sandbox): { api: Router; pages: Router } {
   registerGoogleRoutes(api, pages, app);
   registerStatsRoutes(api, app);
   registerConnectionRoutes(api, app);
+  registerRouterRoutes(api, app);
+  registerPlanRoutes(api, app);
   registerWalletRoutes(api, app);
   registerVoucherRoutes(api, pages, app);
   if (app.config.testHooks) registerTestHooks(api, app);

@@ -42,8 +42,8 @@ describe('dashboard statistics', () => {
     const stats = (await sandbox.call('GET', '/stats/dashboard', { token: demoToken })).body;
     expect(stats.total_transactions).toBe(60);
     expect(stats.today_transactions).toBeGreaterThan(0);
-    expect(stats.total_routers).toBe(3);
-    expect(stats.online_routers).toBe(2);
+    expect(stats.total_routers).toBe(2);
+    expect(stats.online_routers).toBe(1);
     expect(stats.total_tickets).toBeGreaterThan(stats.active_tickets);
     expect(stats.wallet_balance).toBe(stats.total_revenue - stats.total_withdrawn);
     expect(stats.success_rate).toBeGreaterThan(0);

@@ -66,6 +66,18 @@ class AppConfigHolder {
   routerSyncEndpoint(id: number) {
     return `${this.apiBaseUrl}/mikrotik/routers/${idSegment(id)}/sync`;
   }
+  get plansEndpoint() {
+    return `${this.apiBaseUrl}/plans`;
+  }
+  planEndpoint(id: number) {
+    return `${this.apiBaseUrl}/plans/${idSegment(id)}`;
+  }
+  routerPlansSyncEndpoint(routerId: number) {
+    return `${this.apiBaseUrl}/routers/${idSegment(routerId)}/plans/sync`;
+  }
+  routerPlansSyncToRouterEndpoint(routerId: number) {
+    return `${this.apiBaseUrl}/routers/${idSegment(routerId)}/plans/sync-to-router`;
+  }
   get connectionsEndpoint() {
     return `${this.apiBaseUrl}/connections`;
   }

@@ -1,0 +1,116 @@
+import { AppConfig } from '../config/appConfig';
+import type { ApiClient } from '../core/network/apiClient';
+import {
+  planCreateRequestToJson,
+  planFromJson,
+  planUpdateRequestToJson,
+  syncResultFromJson,
+  type Plan,
+  type PlanCreateRequest,
+  type PlanUpdateRequest,
+  type SyncResult,
+} from '../data/models/plan';
+import type { LogWriter } from '../utils/logger';
+import { BaseService, errorText } from './baseService';
+
+/** The operator's plans, per router on the back-office; imported from or pushed to a router. */
+export class PlanService extends BaseService {
+  private _plans: readonly Plan[] = [];
+
+  constructor(apiClient: ApiClient, logWriter: LogWriter) {
+    super(apiClient, logWriter);
+  }
+
+  get plans(): readonly Plan[] {
+    return this._plans;
+  }
+
+  /** All plans, or a router's; `plans` is left as it is. */
+  async listAllPlans({ routerId }: { routerId?: number } = {}): Promise<readonly Plan[]> {
+    this.logWriter.info(`Fetching all plans... routerId=${routerId ?? 'null'}`);
+    try {
+      const response = await this.apiClient.get<unknown>(AppConfig.plansEndpoint, {
+        queryParameters: routerId === undefined ? undefined : { router_id: routerId },
+      });
+      const data = response.data;
+      if (!Array.isArray(data)) throw new TypeError('The plan list is not a JSON array');
+      const plans = Object.freeze(data.map((element: unknown) => planFromJson(element)));
+      this.logWriter.info(`Plans fetched: ${plans.length}`);
+      return plans;
+    } catch (failure) {
+      this.rethrowMapped('Error fetching plans', failure);
+    }
+  }
+
+  /** Never throws: a failure is logged and the previous list stays. */
+  async fetchPlans({ routerId }: { routerId?: number } = {}): Promise<void> {
+    await this.withBusy(async () => {
+      try {
+        this._plans = await this.listAllPlans({ routerId });
+      } catch (failure) {
+        this.logWriter.error(`Error fetching plans: ${errorText(failure)}`);
+      }
+    });
+  }
+
+  async createPlan(routerId: number, request: PlanCreateRequest): Promise<Plan> {
+    this.logWriter.info(`Creating new plan for router ${routerId}: ${request.name}`);
+    try {
+      const response = await this.apiClient.post<unknown>(AppConfig.plansEndpoint, {
+        data: { ...planCreateRequestToJson(request), router_id: routerId },
+      });
+      const plan = planFromJson(response.data);
+      this.logWriter.info(`Plan created: ${plan.id}`);
+      return plan;
+    } catch (failure) {
+      this.rethrowMapped('Error creating plan', failure);
+    }
+  }
+
+  async updatePlan(routerId: number, planId: number, request: PlanUpdateRequest): Promise<Plan> {
+    this.logWriter.info(`Updating plan ${planId} for router ${routerId}`);
+    try {
+      const response = await this.apiClient.patch<unknown>(AppConfig.planEndpoint(planId), {
+        data: { ...planUpdateRequestToJson(request), router_id: routerId },
+      });
+      return planFromJson(response.data);
+    } catch (failure) {
+      this.rethrowMapped('Error updating plan', failure);
+    }
+  }
+
+  /** `routerId` only goes into the log: the plan's own path names it. */
+  async deletePlan(routerId: number | null, planId: number): Promise<void> {
+    this.logWriter.info(`Deleting plan ${planId} for router ${routerId ?? 'null'}`);
+    try {
+      await this.apiClient.delete(AppConfig.planEndpoint(planId));
+    } catch (failure) {
+      this.rethrowMapped('Error deleting plan', failure);
+    }
+  }
+
+  /** Imports the router's profiles as plans; the answer names what was created and updated. */
+  async syncFromMikrotik(routerId: number): Promise<SyncResult> {
+    this.logWriter.info(`Syncing plans FROM MikroTik for router: ${routerId}`);
+    try {
+      const response = await this.apiClient.post<unknown>(
+        AppConfig.routerPlansSyncEndpoint(routerId),
+      );
+      const result = syncResultFromJson(response.data);
+      this.logWriter.info(`Synced ${result.synced} plans from MikroTik`);
+      return result;
+    } catch (failure) {
+      this.rethrowMapped('Error syncing from MikroTik', failure);
+    }
+  }
+
+  /** Pushes the router's plans to it as hotspot user profiles. */
+  async syncToMikrotik(routerId: number): Promise<void> {
+    this.logWriter.info(`Syncing plans TO MikroTik for router: ${routerId}`);
+    try {
+      await this.apiClient.post(AppConfig.routerPlansSyncToRouterEndpoint(routerId));
+    } catch (failure) {
+      this.rethrowMapped('Error syncing to MikroTik', failure);
+    }
+  }
+}

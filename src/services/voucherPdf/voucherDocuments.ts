@@ -1,0 +1,425 @@
+/**
+ * The two voucher documents made on the device: a single ticket on an 80 mm receipt roll, and a
+ * batch of ticket cards on A4 sheets. Standard fonts only; QR codes are vector paths.
+ */
+import { PDFDocument, StandardFonts, type PDFFont } from 'pdf-lib';
+import { formatDateTime } from '../../utils/dateTimeValue';
+import { encodeQr } from '../../utils/qrEncoder';
+import {
+  fitText,
+  PdfCanvas,
+  placeFont,
+  textWidth,
+  type PlacedFont,
+  type QrMatrix,
+} from './pdfCanvas';
+
+/** What the documents print of a voucher. */
+export interface PrintableVoucher {
+  readonly ticketCode: string;
+  readonly qrUrl: string;
+  readonly planName: string;
+  readonly durationMinutes: number;
+  readonly priceXof: number;
+  readonly username: string;
+  readonly password: string;
+  readonly routerName: string | null;
+}
+
+const MM = 72 / 25.4;
+
+export const ROLL_WIDTH = 80 * MM;
+export const ROLL_MARGIN = 5 * MM;
+export const A4_WIDTH = 210 * MM;
+export const A4_HEIGHT = 297 * MM;
+export const SHEET_MARGIN = 15;
+export const CARD_GAP = 4;
+
+export interface CardGeometry {
+  readonly width: number;
+  readonly height: number;
+}
+
+export const CARD_WITH_QR: CardGeometry = { width: 183, height: 74 };
+export const CARD_WITHOUT_QR: CardGeometry = { width: 134, height: 62 };
+const QR_PANEL_WIDTH = 56;
+const CARD_QR_SIZE = 44;
+const ROLL_QR_SIZE = 100;
+
+const GREY_TEXT = 0x616161;
+const FRAME = 0x424242;
+const BOX_FILL = 0xf5f5f5;
+const BOX_LINE = 0xbdbdbd;
+const SCANNER_TEXT = 0x757575;
+
+/** Height of one line of text of this size, and where its baseline sits in it. */
+const lineHeight = (size: number) => size * 1.2;
+const baselineIn = (size: number) => size * 0.95;
+
+export function formatDuration(minutes: number): string {
+  if (minutes < 60) return `${minutes} min`;
+  if (minutes >= 1440) return `${Math.trunc(minutes / 1440)} jour(s)`;
+  return `${Math.trunc(minutes / 60)} h`;
+}
+
+/** Level L, as small as the text allows; the text exactly as received, even when empty. */
+export function qrMatrix(text: string): QrMatrix {
+  return encodeQr(text);
+}
+
+interface Fonts {
+  regular: PDFFont;
+  bold: PDFFont;
+  oblique: PDFFont;
+  courierBold: PDFFont;
+}
+
+async function newDocument(title: string, now: Date): Promise<{ doc: PDFDocument; fonts: Fonts }> {
+  const doc = await PDFDocument.create({ updateMetadata: false });
+  doc.setTitle(title);
+  doc.setCreator('Tolvane');
+  doc.setProducer('Tolvane');
+  doc.setCreationDate(now);
+  const [regular, bold, oblique, courierBold] = await Promise.all([
+    doc.embedFont(StandardFonts.Helvetica),
+    doc.embedFont(StandardFonts.HelveticaBold),
+    doc.embedFont(StandardFonts.HelveticaOblique),
+    doc.embedFont(StandardFonts.CourierBold),
+  ]);
+  return { doc, fonts: { regular, bold, oblique, courierBold } };
+}
+
+interface PageFonts {
+  regular: PlacedFont;
+  bold: PlacedFont;
+  oblique: PlacedFont;
+  courierBold: PlacedFont;
+}
+
+function addPage(doc: PDFDocument, fonts: Fonts, width: number, height: number) {
+  const page = doc.addPage([width, height]);
+  const placed: PageFonts = {
+    regular: placeFont(page, fonts.regular, 'Helv'),
+    bold: placeFont(page, fonts.bold, 'HelvB'),
+    oblique: placeFont(page, fonts.oblique, 'HelvI'),
+    courierBold: placeFont(page, fonts.courierBold, 'CourB'),
+  };
+  return { page, placed };
+}
+
+const ascii = new TextEncoder();
+
+/** zlib-wrapped deflate by the platform's own compressor (native code, several times faster). */
+async function deflate(bytes: Uint8Array): Promise<Uint8Array | null> {
+  if (typeof CompressionStream === 'undefined') return null;
+  const stream = new Blob([bytes as BlobPart]).stream().pipeThrough(new CompressionStream('deflate'));
+  return new Uint8Array(await new Response(stream).arrayBuffer());
+}
+
+async function finishPage(
+  doc: PDFDocument,
+  page: ReturnType<PDFDocument['addPage']>,
+  canvas: PdfCanvas,
+) {
+  const content = canvas.toString();
+  const compressed = await deflate(ascii.encode(content));
+  const stream = compressed
+    ? doc.context.stream(compressed, { Filter: 'FlateDecode' })
+    : doc.context.flateStream(content);
+  page.node.addContentStream(doc.context.register(stream));
+}
+
+/** The roll ticket's rows, top to bottom, with their heights: measured once, drawn once. */
+function rollHeight(withQr: boolean): number {
+  const row = 2 + lineHeight(10) + 2;
+  let height = ROLL_MARGIN;
+  height += lineHeight(20);
+  height += 10 + 10;
+  height += 4 * row;
+  height += 8 + 4;
+  height += 2 * row;
+  if (withQr) height += 10 + ROLL_QR_SIZE + 10 + lineHeight(8);
+  height += 10 + 5 + lineHeight(8) + 5 + lineHeight(10);
+  return height + ROLL_MARGIN;
+}
+
+export function rollPageSize(withQr: boolean): { width: number; height: number } {
+  return { width: ROLL_WIDTH, height: rollHeight(withQr) };
+}
+
+/** The single ticket on an 80 mm roll, as tall as its content. */
+export async function voucherPdfBytes(
+  voucher: PrintableVoucher,
+  withQr: boolean,
+  now: Date = new Date(),
+): Promise<Uint8Array> {
+  const { doc, fonts } = await newDocument(`Ticket ${voucher.ticketCode}`, now);
+  const { width, height } = rollPageSize(withQr);
+  const { page, placed } = addPage(doc, fonts, width, height);
+  const canvas = new PdfCanvas(height);
+  const left = ROLL_MARGIN;
+  const right = width - ROLL_MARGIN;
+  const column = right - left;
+  let top = ROLL_MARGIN;
+
+  const centred = (font: PlacedFont, size: number, text: string, color = 0x000000) => {
+    const shown = fitText(font, size, text, column);
+    const x = left + (column - textWidth(font, size, shown)) / 2;
+    canvas.fillColor(color).text(font, size, x, top + baselineIn(size), shown);
+    top += lineHeight(size);
+  };
+  const rule = () => {
+    canvas.strokeColor(0x000000).lineWidth(0.5).line(left, top, right, top).stroke();
+  };
+  const row = (label: string, value: string) => {
+    top += 2;
+    const labelWidth = textWidth(placed.regular, 10, label);
+    const shownValue = fitText(placed.bold, 10, value, column - labelWidth - 6);
+    canvas.fillColor(0x000000).text(placed.regular, 10, left, top + baselineIn(10), label);
+    canvas.text(
+      placed.bold,
+      10,
+      right - textWidth(placed.bold, 10, shownValue),
+      top + baselineIn(10),
+      shownValue,
+    );
+    top += lineHeight(10) + 2;
+  };
+
+  centred(placed.bold, 20, 'Tolvane');
+  top += 10;
+  rule();
+  top += 10;
+  row('Code:', voucher.ticketCode);
+  row('Plan:', voucher.planName);
+  row('Prix:', `${voucher.priceXof} FCFA`);
+  row('Duree:', formatDuration(voucher.durationMinutes));
+  top += 8;
+  rule();
+  top += 4;
+  row('Identifiant:', voucher.username);
+  row('Mot de passe:', voucher.password);
+  if (withQr) {
+    top += 10;
+    canvas.qr(qrMatrix(voucher.qrUrl), left + (column - ROLL_QR_SIZE) / 2, top, ROLL_QR_SIZE);
+    top += ROLL_QR_SIZE + 10;
+    centred(placed.regular, 8, 'Scannez pour vous connecter', GREY_TEXT);
+  }
+  top += 10;
+  rule();
+  top += 5;
+  canvas
+    .fillColor(0x000000)
+    .text(
+      placed.regular,
+      8,
+      left,
+      top + baselineIn(8),
+      `Date: ${formatDateTime({ epochMs: now.getTime(), isUtc: false }, 'dd/MM/yyyy HH:mm')}`,
+    );
+  top += lineHeight(8) + 5;
+  centred(placed.oblique, 10, 'Merci de votre confiance!');
+
+  await finishPage(doc, page, canvas);
+  return doc.save({ useObjectStreams: false });
+}
+
+export interface SheetLayout {
+  readonly card: CardGeometry;
+  readonly columns: number;
+  readonly rows: number;
+  readonly perPage: number;
+}
+
+export function sheetLayout(withQr: boolean): SheetLayout {
+  const card = withQr ? CARD_WITH_QR : CARD_WITHOUT_QR;
+  const fit = (room: number, size: number) => Math.floor((room + CARD_GAP) / (size + CARD_GAP));
+  const columns = fit(A4_WIDTH - 2 * SHEET_MARGIN, card.width);
+  const rows = fit(A4_HEIGHT - 2 * SHEET_MARGIN, card.height);
+  return { card, columns, rows, perPage: columns * rows };
+}
+
+/** Where card `index` of the batch lands: its page and its top-left corner. */
+export function cardPlace(layout: SheetLayout, index: number) {
+  const page = Math.floor(index / layout.perPage);
+  const onPage = index % layout.perPage;
+  const column = onPage % layout.columns;
+  const row = Math.floor(onPage / layout.columns);
+  return {
+    page,
+    x: SHEET_MARGIN + column * (layout.card.width + CARD_GAP),
+    top: SHEET_MARGIN + row * (layout.card.height + CARD_GAP),
+  };
+}
+
+/** The square the QR code of a card with QR occupies, relative to the card's corner. */
+export function cardQrBox(): { x: number; top: number; size: number } {
+  const group = CARD_QR_SIZE + 2 + lineHeight(4.5);
+  return {
+    x: CARD_WITH_QR.width - QR_PANEL_WIDTH + (QR_PANEL_WIDTH - CARD_QR_SIZE) / 2,
+    top: (CARD_WITH_QR.height - group) / 2,
+    size: CARD_QR_SIZE,
+  };
+}
+
+/** The largest size up to `size` at which the text fits in `width`. */
+function fittingSize(
+  font: PlacedFont,
+  size: number,
+  text: string,
+  width: number,
+  charSpacing: number,
+): number {
+  const natural = textWidth(font, size, text, charSpacing);
+  return natural <= width ? size : Math.max(4, size * (width / natural));
+}
+
+function batchCard(
+  canvas: PdfCanvas,
+  fonts: PageFonts,
+  voucher: PrintableVoucher,
+  withQr: boolean,
+  x: number,
+  top: number,
+  qr: QrMatrix | null,
+): void {
+  const card = withQr ? CARD_WITH_QR : CARD_WITHOUT_QR;
+  const panel = withQr ? QR_PANEL_WIDTH : 0;
+
+  if (withQr && qr) {
+    const panelX = x + card.width - panel;
+    canvas
+      .fillColor(BOX_FILL)
+      .roundedRect(panelX, top, panel, card.height, 3, [false, true, true, false])
+      .fill();
+    canvas
+      .strokeColor(BOX_LINE)
+      .lineWidth(0.5)
+      .line(panelX, top, panelX, top + card.height)
+      .stroke();
+    const box = cardQrBox();
+    canvas.qr(qr, x + box.x, top + box.top, box.size);
+    const label = 'SCANNER';
+    const labelWidth = textWidth(fonts.bold, 4.5, label, 0.5);
+    canvas
+      .fillColor(SCANNER_TEXT)
+      .text(
+        fonts.bold,
+        4.5,
+        panelX + (panel - labelWidth) / 2,
+        top + box.top + box.size + 2 + baselineIn(4.5),
+        label,
+        0.5,
+      );
+  }
+
+  const inner = 5;
+  const left = x + inner;
+  const width = card.width - panel - 2 * inner;
+  const innerTop = top + inner;
+  const innerBottom = top + card.height - inner;
+
+  // Top line: the hotspot's name.
+  const site = voucher.routerName && voucher.routerName !== '' ? voucher.routerName : 'Tolvane';
+  canvas
+    .fillColor(GREY_TEXT)
+    .text(fonts.bold, 6.5, left, innerTop + baselineIn(6.5), fitText(fonts.bold, 6.5, site, width));
+  const siteBottom = innerTop + lineHeight(6.5);
+
+  // Bottom line: the price label and the duration.
+  const price = `${voucher.priceXof} FCFA`;
+  const labelHeight = lineHeight(6.5) + 3;
+  const labelTop = innerBottom - labelHeight;
+  const priceWidth = textWidth(fonts.bold, 6.5, price) + 8;
+  canvas.fillColor(0x000000).roundedRect(left, labelTop, priceWidth, labelHeight, 2).fill();
+  canvas
+    .fillColor(0xffffff)
+    .text(fonts.bold, 6.5, left + 4, labelTop + 1.5 + baselineIn(6.5), price);
+  canvas
+    .fillColor(GREY_TEXT)
+    .text(
+      fonts.bold,
+      6.5,
+      left + priceWidth + 4,
+      labelTop + 1.5 + baselineIn(6.5),
+      fitText(fonts.bold, 6.5, formatDuration(voucher.durationMinutes), width - priceWidth - 4),
+    );
+
+  // Middle: the credentials box, centred between the two lines.
+  const same = voucher.username === voucher.password;
+  const boxHeight = same
+    ? 3 + lineHeight(withQr ? 13 : 11) + 3
+    : 2 * (1.5 + lineHeight(withQr ? 9 : 8) + 1.5) + 0.5;
+  const boxTop = siteBottom + (labelTop - siteBottom - boxHeight) / 2;
+  canvas
+    .fillColor(BOX_FILL)
+    .strokeColor(BOX_LINE)
+    .lineWidth(0.5)
+    .roundedRect(left, boxTop, width, boxHeight, 2)
+    .fillAndStroke();
+  const centredCode = (text: string, size: number, lineTop: number, spacing: number) => {
+    const shownSize = fittingSize(fonts.courierBold, size, text, width - 4, spacing);
+    const textW = textWidth(fonts.courierBold, shownSize, text, spacing);
+    canvas
+      .fillColor(0x000000)
+      .text(
+        fonts.courierBold,
+        shownSize,
+        left + (width - textW) / 2,
+        lineTop + (lineHeight(size) - lineHeight(shownSize)) / 2 + baselineIn(shownSize),
+        text,
+        spacing,
+      );
+  };
+  if (same) {
+    centredCode(voucher.username, withQr ? 13 : 11, boxTop + 3, 1);
+  } else {
+    const size = withQr ? 9 : 8;
+    const half = 1.5 + lineHeight(size) + 1.5;
+    centredCode(voucher.username, size, boxTop + 1.5, 0);
+    canvas
+      .strokeColor(BOX_LINE)
+      .lineWidth(0.5)
+      .line(left, boxTop + half + 0.25, left + width, boxTop + half + 0.25)
+      .stroke();
+    centredCode(voucher.password, size, boxTop + half + 0.5 + 1.5, 0);
+  }
+
+  // The frame goes last, over the panel's edge.
+  canvas.strokeColor(FRAME).lineWidth(0.8).roundedRect(x, top, card.width, card.height, 3).stroke();
+}
+
+/** Every voucher as a card, left to right and top to bottom, on as many A4 pages as needed. */
+export async function batchPdfBytes(
+  vouchers: readonly PrintableVoucher[],
+  withQr: boolean,
+  now: Date = new Date(),
+): Promise<Uint8Array> {
+  const { doc, fonts } = await newDocument('Tickets', now);
+  const layout = sheetLayout(withQr);
+  const pageCount = Math.max(1, Math.ceil(vouchers.length / layout.perPage));
+  // Pages are compressed while the next ones are laid out.
+  const finished: Promise<void>[] = [];
+  for (let pageIndex = 0; pageIndex < pageCount; pageIndex++) {
+    const { page, placed } = addPage(doc, fonts, A4_WIDTH, A4_HEIGHT);
+    const canvas = new PdfCanvas(A4_HEIGHT);
+    const first = pageIndex * layout.perPage;
+    const last = Math.min(vouchers.length, first + layout.perPage);
+    for (let index = first; index < last; index++) {
+      const voucher = vouchers[index]!;
+      const place = cardPlace(layout, index);
+      batchCard(
+        canvas,
+        placed,
+        voucher,
+        withQr,
+        place.x,
+        place.top,
+        withQr ? qrMatrix(voucher.qrUrl) : null,
+      );
+    }
+    finished.push(finishPage(doc, page, canvas));
+  }
+  await Promise.all(finished);
+  return doc.save({ useObjectStreams: false });
+}
