@@ -7,7 +7,10 @@ const TRANSPARENT_CLASS = 'camera-scanner-native';
  * while it runs (the `camera-scanner-native` class on the document).
  */
 export class AndroidCameraScanner implements CameraScanner {
-  async start(_view: HTMLElement, onDetect: (texts: readonly string[]) => void): Promise<ScanSession> {
+  async start(
+    _view: HTMLElement,
+    onDetect: (texts: readonly string[]) => void,
+  ): Promise<ScanSession> {
     const { BarcodeScanner, BarcodeFormat } = await import('@capacitor-mlkit/barcode-scanning');
     let permission = await BarcodeScanner.checkPermissions();
     if (permission.camera !== 'granted' && permission.camera !== 'limited') {
@@ -28,7 +31,10 @@ export class AndroidCameraScanner implements CameraScanner {
     } catch (failure) {
       document.documentElement.classList.remove(TRANSPARENT_CLASS);
       await listener.remove();
-      throw new CameraError('unavailable', failure instanceof Error ? failure.message : String(failure));
+      throw new CameraError(
+        'unavailable',
+        failure instanceof Error ? failure.message : String(failure),
+      );
     }
     let stopped = false;
     return {

@@ -1,4 +1,9 @@
-import { UserCancelledError, type ClipboardWriter, type DocumentPrinter, type FileSharer } from './documents';
+import {
+  UserCancelledError,
+  type ClipboardWriter,
+  type DocumentPrinter,
+  type FileSharer,
+} from './documents';
 
 function base64(bytes: Uint8Array): string {
   let binary = '';

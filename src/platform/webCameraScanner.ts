@@ -18,7 +18,8 @@ export function loadQrDetector(): Promise<Detector> {
       import('zxing-wasm/reader/zxing_reader.wasm?url'),
     ]);
     setZXingModuleOverrides({
-      locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path),
+      locateFile: (path: string, prefix: string) =>
+        path.endsWith('.wasm') ? wasmUrl : prefix + path,
     });
     return new BarcodeDetector({ formats: ['qr_code'] });
   })();
@@ -39,7 +40,10 @@ function cameraError(failure: unknown): CameraError {
 
 /** getUserMedia into a video that covers `view`, read by the detector a few times a second. */
 export class WebCameraScanner implements CameraScanner {
-  async start(view: HTMLElement, onDetect: (texts: readonly string[]) => void): Promise<ScanSession> {
+  async start(
+    view: HTMLElement,
+    onDetect: (texts: readonly string[]) => void,
+  ): Promise<ScanSession> {
     if (!navigator.mediaDevices?.getUserMedia) {
       throw new CameraError('unavailable', 'getUserMedia is not available');
     }
@@ -47,7 +51,11 @@ export class WebCameraScanner implements CameraScanner {
     try {
       stream = await navigator.mediaDevices.getUserMedia({
         audio: false,
-        video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } },
+        video: {
+          facingMode: { ideal: 'environment' },
+          width: { ideal: 1280 },
+          height: { ideal: 720 },
+        },
       });
     } catch (failure) {
       throw cameraError(failure);

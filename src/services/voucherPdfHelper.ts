@@ -33,7 +33,10 @@ export const buildInThread: DocumentBuilder = async (request) => {
 
 let worker: Worker | undefined;
 let nextId = 1;
-const pending = new Map<number, { resolve: (bytes: Uint8Array) => void; reject: (e: Error) => void }>();
+const pending = new Map<
+  number,
+  { resolve: (bytes: Uint8Array) => void; reject: (e: Error) => void }
+>();
 
 function documentWorker(): Worker {
   if (worker) return worker;

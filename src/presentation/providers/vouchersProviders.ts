@@ -1,0 +1,85 @@
+/**
+ * The providers of the voucher screens: the shared voucher service, the documents helper, the
+ * device facilities they print, share, copy and scan with, and the ticket-batch state.
+ */
+import { ChangeNotifier } from '../../core/observable';
+import { createVoucherDevices, type VoucherDevices } from '../../platform/voucherDevices';
+import { CreateBatchNotifier } from '../../screens/tickets/createBatchNotifier';
+import { VoucherPDFHelper } from '../../services/voucherPdfHelper';
+import { VouchersService } from '../../services/vouchersService';
+import { deferredFamily, serviceProvider, singleProvider, stateProvider } from './container';
+import { hotspotServiceProvider } from './networkProviders';
+import { apiClientProvider, authServiceProvider, loggerProvider } from './providers';
+
+export const voucherDevicesProvider = singleProvider<VoucherDevices>('voucherDevicesProvider', () =>
+  createVoucherDevices(),
+);
+
+export const vouchersServiceProvider = serviceProvider(
+  'vouchersServiceProvider',
+  (ref) =>
+    new VouchersService(
+      ref.watch(apiClientProvider),
+      ref.watch(loggerProvider),
+      ref.watch(authServiceProvider),
+    ),
+);
+
+export const voucherPdfHelperProvider = singleProvider(
+  'voucherPdfHelperProvider',
+  (ref) => new VoucherPDFHelper(ref.watch(voucherDevicesProvider)),
+);
+
+/**
+ * The voucher service's change signals, except those of the ticket list's own loads: a failed
+ * load signals, and a list that reloaded on that signal would fail and reload for ever.
+ */
+export class VoucherListChanges extends ChangeNotifier {
+  private quietLoads = 0;
+  private readonly unsubscribe: () => void;
+
+  constructor(readonly service: VouchersService) {
+    super();
+    this.unsubscribe = service.subscribe(() => {
+      if (this.quietLoads === 0) this.notifyListeners();
+    });
+  }
+
+  async quietly<T>(load: () => Promise<T>): Promise<T> {
+    this.quietLoads++;
+    try {
+      return await load();
+    } finally {
+      this.quietLoads--;
+    }
+  }
+
+  override dispose(): void {
+    this.unsubscribe();
+    super.dispose();
+  }
+}
+
+export const voucherListChangesProvider = serviceProvider(
+  'voucherListChangesProvider',
+  (ref) => new VoucherListChanges(ref.watch(vouchersServiceProvider)),
+);
+
+export const TICKETS_PAGE_SIZE = 50;
+
+/** Page p of all the operator's vouchers (50 a page); loads again after each service signal. */
+export const ticketsProvider = deferredFamily('ticketsProvider', (ref, page: number) => {
+  const changes = ref.watch(voucherListChangesProvider);
+  return changes.quietly(() =>
+    changes.service.listVouchers(TICKETS_PAGE_SIZE, { offset: page * TICKETS_PAGE_SIZE }),
+  );
+});
+
+export const createBatchProvider = stateProvider(
+  'createBatchProvider',
+  (ref) =>
+    new CreateBatchNotifier(ref.watch(vouchersServiceProvider), {
+      routerIds: async () =>
+        (await ref.read(hotspotServiceProvider).getAllRouters()).map((router) => router.id),
+    }),
+);
