@@ -13,6 +13,7 @@ export const screens: Readonly<Record<string, ComponentType>> = {
   '/settings': lazy(() => import('./presentation/pages/SettingsPage')),
   '/wallet': lazy(() => import('./presentation/pages/WalletPage')),
   '/withdrawals': lazy(() => import('./presentation/pages/WithdrawalsPage')),
+  '/reports': lazy(() => import('./presentation/pages/ReportsPage')),
   // Screens opened by pushing them; the router still needs a path for each.
   '/connections': lazy(() => import('./presentation/pages/ConnectionsPage')),
   '/two-factor-setup': lazy(() => import('./presentation/pages/TwoFactorSetupPage')),

@@ -24,7 +24,7 @@ export const DESTINATION_PATHS: Readonly<Record<DashboardDestination, string | n
   hotspots: null,
   vouchers: null,
   plans: null,
-  reports: null,
+  reports: '/reports',
   directSales: null,
   vpn: null,
 };
