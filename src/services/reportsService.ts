@@ -12,7 +12,7 @@ import { isUserCancelled, type FileSharer } from '../platform/documents';
 import { csvBytes, type CsvValue } from '../utils/csv';
 import { formatDateTime, type DateTimeValue } from '../utils/dateTimeValue';
 import type { LogWriter } from '../utils/logger';
-import { BaseService, ServiceError } from './baseService';
+import { BaseService, errorText, ServiceError } from './baseService';
 import type { VouchersService } from './vouchersService';
 
 export type ReportFormat = 'csv' | 'pdf';
@@ -26,6 +26,8 @@ export interface ReportExport {
 }
 
 const PAGE_SIZE = 200;
+
+export const UNEXPECTED_ANSWER = 'Réponse inattendue du serveur';
 
 export const SALES_HEADER = [
   'Code',
@@ -197,10 +199,10 @@ export class ReportsService extends BaseService {
   private rethrowReport(context: string, failure: unknown): never {
     if (failure instanceof ServiceError) throw failure;
     if (isHttpFailure(failure)) this.rethrowMapped(context, failure);
-    this.logWriter.error(
-      `${context}: ${failure instanceof Error ? failure.message : String(failure)}`,
-    );
-    throw failure;
+    // A page that is not a list of well-formed entries: the operator gets a French text, the
+    // log keeps the reason.
+    this.logWriter.error(`${context}: ${errorText(failure)}`);
+    throw new Error(UNEXPECTED_ANSWER, { cause: failure });
   }
 
   private async deliver(

@@ -116,9 +116,7 @@ export function WalletPage() {
           <div className="fin-column">
             <GlassCard className="fin-appear" padding={20} borderRadius={16}>
               <p className="fin-caption">Solde Disponible</p>
-              <p className="fin-balance" aria-label="Solde disponible">
-                {walletMoney(available)}
-              </p>
+              <p className="fin-balance">{walletMoney(available)}</p>
               <PremiumButton
                 text="Retirer des fonds"
                 icon="arrow_outward"
