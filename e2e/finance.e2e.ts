@@ -400,3 +400,35 @@ test.describe('reports', () => {
     await expectAccessible(page);
   });
 });
+
+test.describe('dashboard', () => {
+  test('a sale shows in Revenus and the recent sales; both open the wallet, "Rapports" the reports', async ({
+    page,
+  }) => {
+    const operator = await createOperator();
+    const session = await plantSession(page, { operator, expiresInSeconds: 3600 });
+    const [sold] = await sellVouchers(operator.email, session.accessToken, 1, {
+      customerPhone: '22670112233',
+    });
+    await page.goto('/dashboard');
+    const figures = visiblePage(page).getByRole('group', { name: 'Chiffres du jour' });
+    const revenue = figures.getByRole('button', { name: `Revenus: ${sold!.price} F` });
+    await expect(revenue).toBeVisible();
+    await revenue.click();
+    await expect(balanceText(page)).toHaveText(walletAmount(`${sold!.price},00 F`));
+    await expect(visiblePage(page).getByText(`Vente du ticket ${sold!.code}`)).toBeVisible();
+
+    await page.goBack();
+    const sale = visiblePage(page).getByRole('button', { name: /^Vente: 226\*\*\*\*33, / });
+    await expect(sale).toBeVisible();
+    await sale.click();
+    await expect(visiblePage(page).getByText('Portefeuille', { exact: true })).toBeVisible();
+
+    await page.goBack();
+    await visiblePage(page).getByRole('button', { name: 'Rapports', exact: true }).click();
+    await expect(visiblePage(page).getByRole('group', { name: 'Résumé' })).toContainText('1Vendus');
+    await expect(visiblePage(page).getByRole('group', { name: 'Résumé' })).toContainText(
+      `${sold!.price} FRevenus`,
+    );
+  });
+});
