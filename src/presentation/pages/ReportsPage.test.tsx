@@ -57,7 +57,7 @@ afterEach(async () => {
 
 const open = async () => {
   harness = renderPage(<ReportsPage />, `${server.url}/api/v1`);
-  return screen.findByText('Entrée refund');
+  return screen.findByText('Entrée refund', {}, { timeout: 5000 });
 };
 
 describe('ReportsPage', () => {

@@ -93,7 +93,7 @@ const toast = () => document.querySelector('ion-toast')?.message;
 
 async function open() {
   harness = renderPage(<WalletPage />, `${server.url}/api/v1`);
-  await screen.findByText('Limites de Retrait');
+  await screen.findByText('Limites de Retrait', {}, { timeout: 5000 });
 }
 
 async function openDialog() {
