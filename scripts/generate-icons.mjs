@@ -74,6 +74,7 @@ export const ICON_MAP = {
   moon: 'outline/moon',
   more_vert: 'outline/dots-vertical',
   network: 'outline/network',
+  no_camera: 'outline/camera-off',
   notes: 'outline/notes',
   notifications_active: 'outline/bell-ringing',
   notifications_none: 'outline/bell',

@@ -14,9 +14,14 @@ export const screens: Readonly<Record<string, ComponentType>> = {
   '/wallet': lazy(() => import('./presentation/pages/WalletPage')),
   '/withdrawals': lazy(() => import('./presentation/pages/WithdrawalsPage')),
   '/reports': lazy(() => import('./presentation/pages/ReportsPage')),
+  '/tickets': lazy(() => import('./screens/tickets/TicketsListScreen')),
+  '/create-batch': lazy(() => import('./screens/tickets/CreateBatchScreen')),
   // Screens opened by pushing them; the router still needs a path for each.
   '/connections': lazy(() => import('./presentation/pages/ConnectionsPage')),
   '/two-factor-setup': lazy(() => import('./presentation/pages/TwoFactorSetupPage')),
+  '/vouchers': lazy(() => import('./presentation/pages/VouchersPage')),
+  '/direct-sales': lazy(() => import('./presentation/pages/DirectSalesPage')),
+  '/scanner': lazy(() => import('./presentation/pages/QRScannerPage')),
 };
 
 /** The named routes; screens opened by pushing get an internal path here too. */

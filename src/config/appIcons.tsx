@@ -68,6 +68,7 @@ export const ICON_NAMES = [
   'notes',
   'notifications_active',
   'notifications_none',
+  'no_camera',
   'numbers',
   'open_in_new_rounded',
   'pending',

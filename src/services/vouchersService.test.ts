@@ -117,20 +117,29 @@ describe('VouchersService requests', () => {
   });
 
   it('asks the print document with the codes joined and the no-QR flag, and returns the text', async () => {
-    reply = () => ({ body: '<html><body>A1</body></html>', contentType: 'text/html' });
+    reply = () => ({
+      body: '<!doctype html><html><body>A1</body></html>',
+      contentType: 'text/html',
+    });
     const html = await service.fetchPrintBatchHtml(['A1', 'B2'], true);
-    expect(html).toBe('<html><body>A1</body></html>');
+    expect(html).toBe('<!doctype html><html><body>A1</body></html>');
     expect(only().path).toBe(
       '/api/v1/direct-sales/print-batch?operator_id=7&ticket_codes=A1,B2&no_qr=true',
     );
     expect(signals).toEqual([]);
   });
 
-  it('refuses a print answer that is not a text', async () => {
-    reply = () => ({ body: { html: '<p></p>' } });
-    await expect(service.fetchPrintBatchHtml(['A1'], false)).rejects.toThrow(
-      'The print document is not a text',
-    );
+  it.each([
+    { name: 'a JSON object', body: { html: '<p></p>' }, type: undefined, error: 'not a text' },
+    {
+      name: 'broken JSON',
+      body: '{"items": [',
+      type: 'application/json',
+      error: 'not an HTML document',
+    },
+  ])('refuses a print answer that is $name', async ({ body, type, error }) => {
+    reply = () => ({ body, contentType: type });
+    await expect(service.fetchPrintBatchHtml(['A1'], false)).rejects.toThrow(error);
   });
 
   it("syncs the router, then holds only that router's stock", async () => {

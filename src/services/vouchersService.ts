@@ -249,6 +249,10 @@ export class VouchersService extends BaseService {
     if (typeof response.data !== 'string') {
       throw new TypeError('The print document is not a text');
     }
+    // A body that failed to parse as JSON also arrives as a text: only a document will do.
+    if (!/^\s*(<!doctype html|<html)/i.test(response.data)) {
+      throw new TypeError('The print document is not an HTML document');
+    }
     return response.data;
   }
 }

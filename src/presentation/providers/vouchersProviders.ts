@@ -60,10 +60,12 @@ export class VoucherListChanges extends ChangeNotifier {
   }
 }
 
-export const voucherListChangesProvider = serviceProvider(
-  'voucherListChangesProvider',
-  (ref) => new VoucherListChanges(ref.watch(vouchersServiceProvider)),
-);
+export const voucherListChangesProvider = serviceProvider('voucherListChangesProvider', (ref) => {
+  // Watching the service itself would pass on every one of its signals; the client is what
+  // changes with the session, and the service with it.
+  ref.watch(apiClientProvider);
+  return new VoucherListChanges(ref.read(vouchersServiceProvider));
+});
 
 export const TICKETS_PAGE_SIZE = 50;
 

@@ -19,13 +19,13 @@ export const DESTINATION_PATHS: Readonly<Record<DashboardDestination, string | n
   profile: '/profile',
   connections: '/connections',
   notifications: null,
-  scanner: null,
+  scanner: '/scanner',
   wallet: '/wallet',
   hotspots: null,
-  vouchers: null,
+  vouchers: '/vouchers',
   plans: null,
   reports: '/reports',
-  directSales: null,
+  directSales: '/direct-sales',
   vpn: null,
 };
 

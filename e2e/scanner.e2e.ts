@@ -1,0 +1,125 @@
+import { mkdtemp } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import {
+  createOperator,
+  expect,
+  plantSession,
+  test as base,
+  visiblePage,
+  type TestOperator,
+} from './fixtures';
+import { seedVouchers, vouchersOf, writeQrVideo, type WireVoucher } from './support/vouchers';
+
+interface ScanTarget {
+  operator: TestOperator;
+  voucher: WireVoucher;
+  video: string;
+}
+
+/**
+ * A browser whose camera films a printed ticket: the voucher is created first, then Chromium
+ * starts with a fake camera showing that voucher's QR code.
+ */
+const test = base.extend<object, { scanTarget: ScanTarget }>({
+  scanTarget: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright requires a destructuring pattern.
+    async ({}, provide) => {
+      const operator = await createOperator();
+      const stock = await seedVouchers(operator.email, 2, { channel: 'directsale' });
+      const voucher = stock.tickets[0]!;
+      const video = join(await mkdtemp(join(tmpdir(), 'tolvane-camera-')), 'ticket.y4m');
+      await writeQrVideo(video, voucher.qr_url);
+      await provide({ operator, voucher, video });
+    },
+    { scope: 'worker' },
+  ],
+  launchOptions: [
+    async ({ scanTarget }, provide) =>
+      provide({
+        executablePath: findChromium(),
+        args: [
+          ...CHROMIUM_ARGS,
+          '--use-fake-ui-for-media-stream',
+          '--use-fake-device-for-media-stream',
+          `--use-file-for-fake-video-capture=${scanTarget.video}`,
+        ],
+      }),
+    { scope: 'worker' },
+  ],
+});
+
+async function openScannerFromDirectSales(page: Page, operator: TestOperator) {
+  const session = await plantSession(page, { operator, expiresInSeconds: 3600 });
+  await page.goto('/');
+  await visiblePage(page).getByRole('button', { name: 'Ventes directes', exact: true }).click();
+  await expect(visiblePage(page).getByText('Ventes directes (2)')).toBeVisible();
+  await visiblePage(page)
+    .getByRole('button', { name: /Vendre un voucher/ })
+    .click();
+  await expect(visiblePage(page).getByText('Scanner QR Code')).toBeVisible();
+  return session;
+}
+
+test.describe('QR scanner with a camera', () => {
+  test('scans a ticket, sells it, scans it again as sold, and the list follows', async ({
+    page,
+    scanTarget,
+  }) => {
+    test.setTimeout(60_000);
+    const session = await openScannerFromDirectSales(page, scanTarget.operator);
+    const card = page.locator('ion-modal.vch-card-modal');
+    await expect(card.getByRole('heading', { name: 'Ticket valide' })).toBeVisible({
+      timeout: 20_000,
+    });
+    await expect(card.getByText('Disponible — pas encore vendu.')).toBeVisible();
+    await expect(card.getByText(scanTarget.voucher.ticket_code)).toBeVisible();
+    await card.getByRole('button', { name: 'Marquer comme vendu' }).click();
+
+    const sale = page.locator('ion-modal').filter({ hasText: 'Marquer ce ticket vendu' });
+    await sale.getByLabel('Vendu par (optionnel)').fill('  Awa  ');
+    await sale.getByLabel('Téléphone client (optionnel)').fill('+22670112233');
+    await sale.getByRole('button', { name: 'Confirmer la vente' }).click();
+
+    await expect(card.getByRole('heading', { name: 'Vendu !' })).toBeVisible();
+    const sold = (await vouchersOf(session.accessToken)).find(
+      (v) => v.ticket_code === scanTarget.voucher.ticket_code,
+    );
+    expect(sold).toMatchObject({ status: 'sold', sold_by: 'Awa', customer_phone: '+22670112233' });
+
+    // The camera starts again and reads the same ticket, now sold.
+    await card.getByRole('button', { name: 'Scanner un autre' }).click();
+    await expect(card.getByRole('heading', { name: 'Déjà vendu' })).toBeVisible({
+      timeout: 20_000,
+    });
+    await expect(card.getByRole('button', { name: 'Marquer comme vendu' })).toHaveCount(0);
+    await card.getByRole('button', { name: 'Fermer' }).click();
+    await expect(card).toBeHidden();
+    // Leave before the camera reads the ticket once more.
+    await visiblePage(page).getByRole('button', { name: 'Retour' }).click();
+    const row = visiblePage(page)
+      .getByRole('listitem')
+      .filter({ hasText: scanTarget.voucher.ticket_code });
+    await expect(row.getByText('Vendu', { exact: true })).toBeVisible();
+    // The camera is released when the scanner closes.
+    await expect(page.locator('video')).toHaveCount(0);
+  });
+
+  test('names its controls for assistive technology', async ({ page, scanTarget }) => {
+    const operator = await createOperator();
+    await seedVouchers(operator.email, 2, { channel: 'directsale' });
+    void scanTarget;
+    await openScannerFromDirectSales(page, operator);
+    await expect(page.locator('video')).toHaveCount(1);
+    const results = await new AxeBuilder({ page })
+      .withTags(['wcag2a', 'wcag2aa'])
+      .disableRules(['color-contrast'])
+      .analyze();
+    expect(
+      results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical'),
+    ).toEqual([]);
+  });
+});

@@ -1,0 +1,331 @@
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { createOperator, expect, messageBar, plantSession, test, visiblePage } from './fixtures';
+import { seedVouchers, todayStamp, vouchersOf } from './support/vouchers';
+
+const run = promisify(execFile);
+
+async function signedInWithStock(
+  page: Page,
+  count: number,
+  options: { channel?: 'voucher' | 'directsale'; comment?: string } = {},
+) {
+  const operator = await createOperator();
+  const stock = await seedVouchers(operator.email, count, options);
+  const session = await plantSession(page, { operator, expiresInSeconds: 3600 });
+  return { session, stock };
+}
+
+async function openVouchers(page: Page) {
+  await page.goto('/');
+  await visiblePage(page).getByRole('button', { name: 'Vouchers', exact: true }).click();
+  await expect(page.locator('.vch-page').last()).not.toHaveClass(/ion-page-invisible/);
+}
+
+const blocking = async (page: Page) =>
+  (
+    await new AxeBuilder({ page })
+      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+      .disableRules(['color-contrast'])
+      .analyze()
+  ).violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+
+test.describe('vouchers page', () => {
+  test('creates a batch, selects it whole, shares it as a PDF and prints the service document', async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    const { session } = await signedInWithStock(page, 2);
+    await openVouchers(page);
+    const view = visiblePage(page);
+    await expect(view.getByText('Tickets (2)')).toBeVisible();
+
+    await view.getByRole('button', { name: 'Nouveau' }).click();
+    const form = page.locator('ion-modal.vch-create-modal');
+    await expect(form.getByRole('heading', { name: 'Nouveaux vouchers' })).toBeVisible();
+    await expect(form.getByLabel('Plan Tarifaire')).toContainText('Pass 2 heures (250 F)');
+    await form.getByLabel('Commentaire').fill('Lot Marché');
+    await form.getByLabel('Préfixe').fill('WIFI');
+    await form.getByLabel('Taille').fill('5');
+    await form
+      .getByLabel('Style de génération')
+      .selectOption({ label: '123 (Chiffres uniquement)' });
+    await expect(form.getByText('Aperçu : WIFI12345')).toBeVisible();
+    await form.getByLabel('Quantité').fill('101');
+    await form.getByRole('button', { name: 'Générer' }).click();
+    await expect(form.getByText('Max 100')).toBeVisible();
+    await form.getByLabel('Quantité').fill('5');
+    await form.getByRole('button', { name: 'Générer' }).click();
+    await expect(form).toBeHidden();
+    await expect(view.getByText('Tickets (7)')).toBeVisible();
+    const created = (await vouchersOf(session.accessToken)).filter((v) => v.notes === 'Lot Marché');
+    expect(created).toHaveLength(5);
+    for (const voucher of created) expect(voucher.ticket_code).toMatch(/^WIFI\d{5}$/);
+
+    await view.getByLabel('Lot').selectOption({ label: 'Lot Marché' });
+    await expect(view.getByRole('button', { name: 'Imprimer (5)' })).toBeVisible();
+    await expect(view.getByText('5 sélectionné(s)')).toBeVisible();
+
+    // Sharing the service's HTML as a PDF is impossible in a browser: the device builds it.
+    const download = page.waitForEvent('download');
+    await view.getByRole('button', { name: 'Partager (5)' }).click();
+    await page
+      .locator('ion-modal.vch-small-modal')
+      .getByRole('button', { name: 'Avec QR' })
+      .click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe(`tickets_${todayStamp()}.pdf`);
+    const path = test.info().outputPath('tickets.pdf');
+    await file.saveAs(path);
+    const { stdout } = await run('pdftotext', [path, '-']);
+    for (const voucher of created) expect(stdout).toContain(voucher.ticket_code);
+    const info = (await run('pdfinfo', [path])).stdout;
+    expect(info).toMatch(/Pages:\s+1\n/);
+
+    // Printing uses the service's HTML, in a frame that may not run scripts.
+    await view.getByRole('button', { name: 'Imprimer (5)' }).click();
+    await page
+      .locator('ion-modal.vch-small-modal')
+      .getByRole('button', { name: 'Sans QR' })
+      .click();
+    const frame = page.locator('iframe[data-print-frame]');
+    await expect(frame).toHaveCount(1);
+    const sandbox = (await frame.getAttribute('sandbox')) ?? '';
+    expect(sandbox.split(/\s+/)).not.toContain('allow-scripts');
+    const document = (await frame.getAttribute('srcdoc')) ?? '';
+    for (const voucher of created) expect(document).toContain(voucher.ticket_code);
+    expect(document).not.toContain('<svg');
+
+    await view.getByLabel('Lot').selectOption({ label: 'Tous les lots' });
+    await expect(view.getByRole('button', { name: 'Imprimer', exact: true })).toBeVisible();
+  });
+
+  test('shows a voucher with its QR code and credentials, and shares its ticket', async ({
+    page,
+  }) => {
+    const { stock } = await signedInWithStock(page, 1);
+    const voucher = stock.tickets[0]!;
+    await openVouchers(page);
+    await visiblePage(page)
+      .getByRole('button', { name: new RegExp(voucher.ticket_code) })
+      .click();
+    const dialog = page.locator('ion-modal.vch-detail-modal');
+    await expect(dialog.getByText('Disponible')).toBeVisible();
+    await expect(dialog.getByRole('heading', { name: 'Pass 2 heures' })).toBeVisible();
+    await expect(dialog.getByText('250 F')).toBeVisible();
+    await expect(dialog.getByText('2h', { exact: true })).toBeVisible();
+    await expect(
+      dialog.getByRole('img', { name: `QR code du ticket ${voucher.ticket_code}` }),
+    ).toHaveAttribute('data-qr-text', voucher.qr_url);
+    await expect(dialog.getByText('Scanner pour se connecter')).toBeVisible();
+    expect(await blocking(page)).toEqual([]);
+    const download = page.waitForEvent('download');
+    await dialog.getByRole('button', { name: 'Partager' }).click();
+    await page
+      .locator('ion-modal.vch-small-modal')
+      .getByRole('button', { name: 'Sans QR' })
+      .click();
+    expect((await download).suggestedFilename()).toBe(`ticket_${voucher.ticket_code}.pdf`);
+    await dialog.getByRole('button', { name: 'Fermer' }).click();
+    await expect(dialog).toBeHidden();
+  });
+
+  test('an operator without vouchers sees the empty stock; the page names its controls', async ({
+    page,
+  }) => {
+    await signedInWithStock(page, 0);
+    await openVouchers(page);
+    await expect(visiblePage(page).getByText('Stock vide')).toBeVisible();
+    await expect(
+      visiblePage(page).getByText('Créez un lot de vouchers pour les mettre en vente.'),
+    ).toBeVisible();
+    expect(await blocking(page)).toEqual([]);
+  });
+
+  test('imports the router users and says so', async ({ page }) => {
+    await signedInWithStock(page, 1);
+    await openVouchers(page);
+    await visiblePage(page).getByRole('button', { name: 'Synchronisation' }).click();
+    await page.getByRole('button', { name: 'Synchroniser MikroTik' }).click();
+    await expect(messageBar(page, 'Synchronisation réussie')).toBeVisible();
+    await expect(visiblePage(page).getByText('Tickets (7)')).toBeVisible();
+  });
+
+  test('the creation dialog names its controls', async ({ page }) => {
+    await signedInWithStock(page, 1);
+    await openVouchers(page);
+    await visiblePage(page).getByRole('button', { name: 'Nouveau' }).click();
+    await expect(page.getByRole('heading', { name: 'Nouveaux vouchers' })).toBeVisible();
+    expect(await blocking(page)).toEqual([]);
+  });
+});
+
+test.describe('document failures', () => {
+  for (const outcome of [
+    { name: 'a failing share sheet shows its error', fails: 'boom', bar: 'Erreur: Partage refusé' },
+    { name: 'a cancelled share sheet shows nothing', fails: 'abort', bar: null },
+  ] as const) {
+    test(outcome.name, async ({ page }) => {
+      // The browser's share sheet is the platform edge: it answers as the case says.
+      await page.addInitScript((fails) => {
+        Object.defineProperty(navigator, 'canShare', { value: () => true, configurable: true });
+        Object.defineProperty(navigator, 'share', {
+          configurable: true,
+          value: () => {
+            Reflect.set(window, 'shareCalls', Number(Reflect.get(window, 'shareCalls') ?? 0) + 1);
+            return Promise.reject(
+              fails === 'abort'
+                ? new DOMException('Share canceled', 'AbortError')
+                : new Error('Partage refusé'),
+            );
+          },
+        });
+      }, outcome.fails);
+      const { stock } = await signedInWithStock(page, 1);
+      await openVouchers(page);
+      await visiblePage(page)
+        .getByRole('button', { name: new RegExp(stock.tickets[0]!.ticket_code) })
+        .click();
+      await page
+        .locator('ion-modal.vch-detail-modal')
+        .getByRole('button', { name: 'Partager' })
+        .click();
+      await page
+        .locator('ion-modal.vch-small-modal')
+        .getByRole('button', { name: 'Avec QR' })
+        .click();
+      if (outcome.bar !== null) {
+        await expect(messageBar(page, outcome.bar)).toBeVisible();
+      } else {
+        await expect(page.locator('ion-modal.vch-small-modal')).toBeHidden();
+        await expect
+          .poll(() => page.evaluate(() => Number(Reflect.get(window, 'shareCalls') ?? 0)))
+          .toBe(1);
+        await expect(page.locator('ion-toast')).toHaveCount(0);
+      }
+    });
+  }
+});
+
+test.describe('direct sales', () => {
+  test('sells an available voucher from the list; the dashboard counts the sale', async ({
+    page,
+  }) => {
+    const { session, stock } = await signedInWithStock(page, 3, { channel: 'directsale' });
+    const voucher = stock.tickets[1]!;
+    await page.goto('/');
+    const salesFigure = visiblePage(page)
+      .getByRole('button', { name: /Ventes/ })
+      .first();
+    await expect(salesFigure).toContainText('0');
+    await visiblePage(page).getByRole('button', { name: 'Ventes directes', exact: true }).click();
+    await expect(visiblePage(page).getByText('Ventes directes (3)')).toBeVisible();
+    expect(await blocking(page)).toEqual([]);
+
+    await visiblePage(page)
+      .getByRole('button', { name: new RegExp(voucher.ticket_code) })
+      .click();
+    const dialog = page.locator('ion-modal.vch-detail-modal');
+    await expect(dialog.getByRole('button', { name: 'Imprimer' })).toHaveCount(0);
+    await dialog.getByRole('button', { name: 'Marquer vendu' }).click();
+    const sale = page.locator('ion-modal').filter({ hasText: 'Marquer ce ticket vendu' });
+    await sale.getByRole('button', { name: 'Confirmer la vente' }).click();
+    await expect(messageBar(page, 'Voucher vendu avec succès!')).toBeVisible();
+    const row = visiblePage(page).getByRole('listitem').filter({ hasText: voucher.ticket_code });
+    await expect(row.getByText('Vendu', { exact: true })).toBeVisible();
+    const listed = await vouchersOf(session.accessToken, 'directsale');
+    expect(listed.find((v) => v.ticket_code === voucher.ticket_code)).toMatchObject({
+      status: 'sold',
+      sold_by: null,
+      customer_phone: null,
+    });
+
+    // A sold voucher offers no sale any more.
+    await row.getByRole('button').click();
+    await expect(dialog.getByText('Vendu', { exact: true })).toBeVisible();
+    await expect(dialog.getByRole('button', { name: 'Marquer vendu' })).toHaveCount(0);
+    await dialog.getByRole('button', { name: 'Fermer' }).click();
+
+    await page.goto('/');
+    await expect(
+      visiblePage(page)
+        .getByRole('button', { name: /Ventes/ })
+        .first(),
+    ).toContainText('1');
+  });
+
+  test('filters by plan and searches', async ({ page }) => {
+    const { stock } = await signedInWithStock(page, 3, { channel: 'directsale' });
+    await page.goto('/');
+    await visiblePage(page).getByRole('button', { name: 'Ventes directes', exact: true }).click();
+    const view = visiblePage(page);
+    await view
+      .getByLabel('Rechercher un ticket ou identifiant')
+      .fill(stock.tickets[2]!.ticket_code.toLowerCase());
+    await expect(
+      view.getByRole('list', { name: 'Ventes directes' }).getByRole('listitem'),
+    ).toHaveCount(1);
+    await view.getByLabel('Rechercher un ticket ou identifiant').fill('zzzz');
+    await expect(view.getByText('Aucun ticket ne correspond')).toBeVisible();
+  });
+
+  test('without any camera, the scanner says so', async ({ page }) => {
+    await signedInWithStock(page, 1, { channel: 'directsale' });
+    await page.goto('/');
+    await visiblePage(page).getByRole('button', { name: 'Ventes directes', exact: true }).click();
+    await visiblePage(page).getByRole('button', { name: 'Scanner QR' }).click();
+    await expect(visiblePage(page).getByText("Impossible d'accéder à la caméra.")).toBeVisible();
+  });
+});
+
+test.describe('ticket batches', () => {
+  test('lists the first 50 vouchers and generates a batch at the plan price', async ({ page }) => {
+    test.setTimeout(60_000);
+    const { session } = await signedInWithStock(page, 60);
+    await page.goto('/tickets');
+    const view = visiblePage(page);
+    await expect(view.getByRole('list', { name: 'Tickets' }).getByRole('listitem')).toHaveCount(50);
+    expect(await blocking(page)).toEqual([]);
+
+    await view.getByRole('button', { name: 'Ajouter un lot' }).click();
+    const screen = visiblePage(page);
+    await expect(screen.getByText('Générer des Tickets')).toBeVisible();
+    await expect(screen.getByText('0 XOF', { exact: true })).toBeVisible();
+    await expect(screen.getByRole('button', { name: 'Générer le Lot' })).toHaveAttribute(
+      'aria-disabled',
+      'true',
+    );
+    await screen
+      .getByLabel('Choisir un plan')
+      .selectOption({ label: 'Pass Journée - 1440 min - 500 XOF' });
+    await expect(screen.getByText('50000 XOF', { exact: true })).toBeVisible();
+    expect(await blocking(page)).toEqual([]);
+    await screen.locator('ion-range').evaluate((range: HTMLIonRangeElement) => {
+      range.value = 112;
+      range.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 112 } }));
+    });
+    await expect(screen.getByText('56000 XOF', { exact: true })).toBeVisible();
+    await screen.getByRole('button', { name: 'Générer le Lot' }).click();
+    await expect(messageBar(page, 'Lot généré avec succès!')).toBeVisible();
+    await expect(visiblePage(page).getByText('Tickets', { exact: true })).toBeVisible();
+    const all = await vouchersOf(session.accessToken);
+    expect(all).toHaveLength(60 + 112);
+    // The batch went to the plan's own router.
+    expect(new Set(all.slice(0, 112).map((v) => v.router_name))).toEqual(
+      new Set(['Hotspot Essai']),
+    );
+    expect(new Set(all.slice(0, 112).map((v) => v.price_xof))).toEqual(new Set([500]));
+  });
+
+  test('an operator without vouchers is invited to create a batch', async ({ page }) => {
+    await signedInWithStock(page, 0);
+    await page.goto('/tickets');
+    await expect(visiblePage(page).getByText('Aucun ticket trouvé')).toBeVisible();
+    await visiblePage(page).getByRole('button', { name: 'Créer un Lot' }).click();
+    await expect(visiblePage(page).getByText('Générer des Tickets')).toBeVisible();
+  });
+});

@@ -1,0 +1,387 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  useIonLoading,
+  useIonPopover,
+  type RefresherCustomEvent,
+} from '@ionic/react';
+import { AppIcons } from '../../config/appIcons';
+import { VoucherChannel, type VoucherTicketResponse } from '../../data/models/voucher';
+import { useScreenPresence } from '../../screens/auth/useScreenPresence';
+import { errorText } from '../../services/baseService';
+import {
+  batchesOf,
+  codesOfBatch,
+  formatAge,
+  shownStock,
+  stockOf,
+  targetsOf,
+} from '../../utils/voucherLists';
+import { useRead, useWatch } from '../providers/hooks';
+import { hotspotServiceProvider, planServiceProvider } from '../providers/networkProviders';
+import {
+  voucherDevicesProvider,
+  voucherPdfHelperProvider,
+  vouchersServiceProvider,
+} from '../providers/vouchersProviders';
+import { MeshBackground } from '../widgets/common/MeshBackground';
+import { MessageColors, showMessageBar } from '../widgets/common/messageBar';
+import { PremiumTextField } from '../widgets/common/PremiumTextField';
+import { CreateVoucherDialog } from '../widgets/vouchers/CreateVoucherDialog';
+import { runDocumentAction } from '../widgets/vouchers/documentActions';
+import { useQrOptionDialog } from '../widgets/vouchers/QrOptionDialog';
+import { VoucherDetailDialog } from '../widgets/vouchers/VoucherDetailDialog';
+import '../widgets/vouchers/vouchers.css';
+
+const STOCK_LIMIT = 50;
+
+/**
+ * The stock of printed tickets: batches, selection, print and share as PDF, details, creation
+ * of a batch and the import of a router's users.
+ */
+export function VouchersPage() {
+  const service = useWatch(vouchersServiceProvider);
+  const hotspotService = useRead(hotspotServiceProvider);
+  const planService = useRead(planServiceProvider);
+  const pdf = useRead(voucherPdfHelperProvider);
+  const devices = useRead(voucherDevicesProvider);
+  const presence = useScreenPresence();
+  const [selectedCodes, setSelectedCodes] = useState<ReadonlySet<string>>(new Set());
+  const [selectedBatch, setSelectedBatch] = useState<string | null>(null);
+  const [searchQuery, setSearchQuery] = useState('');
+  const [detailsOf, setDetailsOf] = useState<VoucherTicketResponse | null>(null);
+  const [isCreating, setCreating] = useState(false);
+  const [presentLoading, dismissLoading] = useIonLoading();
+  const { askQrOption, qrDialog } = useQrOptionDialog();
+  const isShown = useCallback(() => presence.isShown.current, [presence]);
+
+  const stock = useMemo(() => stockOf(service.vouchers), [service.vouchers]);
+  const batches = useMemo(() => batchesOf(stock), [stock]);
+  const shown = useMemo(
+    () => shownStock(stock, selectedBatch, searchQuery),
+    [stock, selectedBatch, searchQuery],
+  );
+
+  const _refresh = useCallback(async () => {
+    await Promise.all([
+      service.fetchVouchers(VoucherChannel.voucher, { limit: STOCK_LIMIT }),
+      service.fetchStats(),
+    ]);
+    if (!presence.isMounted.current) return;
+    const known = new Set(service.vouchers.map((voucher) => voucher.ticketCode));
+    setSelectedCodes((codes) => new Set([...codes].filter((code) => known.has(code))));
+  }, [service, presence]);
+
+  const firstLoad = useRef(_refresh);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void firstLoad.current());
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  const _syncVouchers = async () => {
+    let routers = hotspotService.routers;
+    if (routers.length === 0) {
+      await hotspotService.fetchRouters();
+      routers = hotspotService.routers;
+    }
+    const first = routers[0];
+    if (!first) {
+      if (isShown())
+        void showMessageBar({ text: 'Aucun routeur trouvé', color: MessageColors.warning });
+      return;
+    }
+    await presentLoading({ message: 'Synchronisation...', backdropDismiss: false });
+    try {
+      await service.syncVouchers(first.id);
+      await dismissLoading();
+      if (!isShown()) return;
+      void showMessageBar({ text: 'Synchronisation réussie', color: MessageColors.success });
+      void _refresh();
+    } catch (failure) {
+      await dismissLoading();
+      if (isShown()) {
+        void showMessageBar({ text: `Erreur: ${errorText(failure)}`, color: MessageColors.error });
+      }
+    }
+  };
+
+  const [presentSyncMenu, dismissSyncMenu] = useIonPopover(
+    <button
+      type="button"
+      className="vch-menu-entry"
+      onClick={() => {
+        void dismissSyncMenu('sync');
+        void _syncVouchers();
+      }}
+    >
+      {AppIcons.svg('download', { size: 18, color: '#3B82F6' })}
+      Synchroniser MikroTik
+    </button>,
+  );
+
+  const _documents = async (targets: readonly VoucherTicketResponse[], share: boolean) => {
+    if (targets.length === 0) {
+      void showMessageBar({
+        text: share ? 'Aucun ticket à partager' : 'Aucun ticket à imprimer',
+        color: MessageColors.warning,
+      });
+      return;
+    }
+    const withQr = await askQrOption();
+    if (withQr === null) return;
+    let html: string | null = null;
+    try {
+      html = await service.fetchPrintBatchHtml(
+        targets.map((voucher) => voucher.ticketCode),
+        !withQr,
+      );
+    } catch {
+      // The document made on the device replaces the service's; nothing to tell the operator.
+    }
+    await runDocumentAction(async () => {
+      if (html !== null) {
+        try {
+          await (share ? pdf.shareBatchHtml(html) : pdf.printBatchHtml(html));
+          return;
+        } catch (failure) {
+          if (!(failure instanceof Error) || failure.name === 'UserCancelledError') throw failure;
+        }
+      }
+      await (share ? pdf.shareBatch(targets, withQr) : pdf.printBatch(targets, withQr));
+    }, isShown);
+  };
+
+  const targets = () => targetsOf(stock, selectedCodes);
+
+  const _chooseBatch = (batch: string | null) => {
+    setSelectedBatch(batch);
+    setSelectedCodes(batch === null ? new Set() : new Set(codesOfBatch(stock, batch)));
+  };
+
+  const allShownSelected = shown.length > 0 && shown.every((v) => selectedCodes.has(v.ticketCode));
+  const toggleAll = (checked: boolean) =>
+    setSelectedCodes((codes) => {
+      const next = new Set(codes);
+      for (const voucher of shown) {
+        if (checked) next.add(voucher.ticketCode);
+        else next.delete(voucher.ticketCode);
+      }
+      return next;
+    });
+  const toggle = (code: string) =>
+    setSelectedCodes((codes) => {
+      const next = new Set(codes);
+      if (next.has(code)) next.delete(code);
+      else next.add(code);
+      return next;
+    });
+
+  const _onRefresh = (event: RefresherCustomEvent) => {
+    void _refresh().finally(() => void event.detail.complete());
+  };
+
+  const count = selectedCodes.size;
+  const now = Date.now();
+
+  return (
+    <IonPage className="vch-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/dashboard" text="" aria-label="Retour" />
+          </IonButtons>
+          <IonTitle>Tickets ({stock.length})</IonTitle>
+          <IonButtons slot="end">
+            <button
+              type="button"
+              className="vch-icon-button"
+              aria-label="Synchronisation"
+              onClick={(event) => void presentSyncMenu({ event: event.nativeEvent })}
+            >
+              {AppIcons.svg('sync', { size: 22 })}
+            </button>
+            <button
+              type="button"
+              className="vch-icon-button"
+              aria-label="Recharger les tickets"
+              onClick={() => void _refresh()}
+            >
+              {AppIcons.svg('refresh', { size: 22 })}
+            </button>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {stock.length > 0 && (
+          <IonRefresher slot="fixed" onIonRefresh={_onRefresh}>
+            <IonRefresherContent />
+          </IonRefresher>
+        )}
+        <MeshBackground>
+          {service.isLoading && stock.length === 0 ? (
+            <div className="vch-centre">
+              <IonSpinner name="circular" aria-label="Chargement des tickets" />
+            </div>
+          ) : stock.length === 0 ? (
+            <div className="vch-centre vch-empty">
+              <span className="vch-empty-tile">{AppIcons.svg('ticket', { size: 48 })}</span>
+              <h2>Stock vide</h2>
+              <p>Créez un lot de vouchers pour les mettre en vente.</p>
+            </div>
+          ) : (
+            <div className="vch-column">
+              <div className="vch-strip" role="group" aria-label="Actions du stock">
+                <div className="vch-strip-cell">
+                  <span className="vch-strip-figure">{stock.length}</span>
+                  <span>Disponibles</span>
+                </div>
+                <button
+                  type="button"
+                  className="vch-strip-cell"
+                  onClick={() => void _documents(targets(), false)}
+                >
+                  {AppIcons.svg('print', { size: 20 })}
+                  <span>{count > 0 ? `Imprimer (${count})` : 'Imprimer'}</span>
+                </button>
+                <button
+                  type="button"
+                  className="vch-strip-cell"
+                  onClick={() => void _documents(targets(), true)}
+                >
+                  {AppIcons.svg('share', { size: 20 })}
+                  <span>{count > 0 ? `Partager (${count})` : 'Partager'}</span>
+                </button>
+                <button
+                  type="button"
+                  className="vch-strip-cell vch-strip-new"
+                  onClick={() => setCreating(true)}
+                >
+                  {AppIcons.svg('add', { size: 20 })}
+                  <span>Nouveau</span>
+                </button>
+              </div>
+              <PremiumTextField
+                label="Rechercher un ticket ou identifiant"
+                prefixIcon="search"
+                value={searchQuery}
+                onChange={setSearchQuery}
+              />
+              {batches.some((batch) => batch !== '') && (
+                <label className="vch-select">
+                  <span className="premium-visually-hidden">Lot</span>
+                  <select
+                    aria-label="Lot"
+                    value={selectedBatch === null ? '-1' : String(batches.indexOf(selectedBatch))}
+                    onChange={(event) => {
+                      const index = Number(event.target.value);
+                      _chooseBatch(index < 0 ? null : (batches[index] ?? null));
+                    }}
+                  >
+                    <option value="-1">Tous les lots</option>
+                    {batches.map((batch, index) => (
+                      <option key={batch} value={String(index)}>
+                        {batch === '' ? 'Sans commentaire' : batch}
+                      </option>
+                    ))}
+                  </select>
+                </label>
+              )}
+              <div className="vch-select-row">
+                <label>
+                  <input
+                    type="checkbox"
+                    checked={allShownSelected}
+                    onChange={(event) => toggleAll(event.target.checked)}
+                  />
+                  Tout sélectionner
+                </label>
+                {count > 0 && <span className="vch-selected-count">{count} sélectionné(s)</span>}
+              </div>
+              {shown.length === 0 ? (
+                <p className="vch-none">Aucun ticket ne correspond</p>
+              ) : (
+                <ul className="vch-table" aria-label="Tickets en stock">
+                  {shown.map((voucher) => {
+                    const notes = (voucher.notes ?? '').trim();
+                    return (
+                      <li key={voucher.ticketCode} className="vch-table-row">
+                        <input
+                          type="checkbox"
+                          aria-label={`Sélectionner ${voucher.ticketCode}`}
+                          checked={selectedCodes.has(voucher.ticketCode)}
+                          onChange={() => toggle(voucher.ticketCode)}
+                        />
+                        <button
+                          type="button"
+                          className="vch-row-button"
+                          onClick={() => setDetailsOf(voucher)}
+                        >
+                          <span className="vch-row-main">
+                            <span className="vch-mono vch-code">{voucher.ticketCode}</span>
+                            <span className="vch-row-sub">
+                              {notes === '' ? voucher.planName : `${voucher.planName} · ${notes}`}
+                            </span>
+                          </span>
+                          <span className="vch-row-side">
+                            <span className="vch-price">{voucher.priceXof} F</span>
+                            <span className="vch-row-sub">{formatAge(voucher.createdAt, now)}</span>
+                          </span>
+                        </button>
+                      </li>
+                    );
+                  })}
+                </ul>
+              )}
+            </div>
+          )}
+        </MeshBackground>
+      </IonContent>
+      <VoucherDetailDialog
+        voucher={detailsOf}
+        onClose={() => setDetailsOf(null)}
+        showPrint
+        showMarkSold={false}
+        clipboard={devices.clipboard}
+        onPrint={() => {
+          const voucher = detailsOf;
+          if (!voucher) return;
+          void askQrOption().then((withQr) => {
+            if (withQr === null) return;
+            void runDocumentAction(() => pdf.printVoucher(voucher, withQr), isShown);
+          });
+        }}
+        onShare={() => {
+          const voucher = detailsOf;
+          if (!voucher) return;
+          void askQrOption().then((withQr) => {
+            if (withQr === null) return;
+            void runDocumentAction(() => pdf.shareVoucher(voucher, withQr), isShown);
+          });
+        }}
+      />
+      <CreateVoucherDialog
+        isOpen={isCreating}
+        onClose={() => setCreating(false)}
+        onClosed={(batch) => {
+          setCreating(false);
+          if (batch !== null) void _refresh();
+        }}
+        vouchersService={service}
+        hotspotService={hotspotService}
+        planService={planService}
+      />
+      {qrDialog}
+    </IonPage>
+  );
+}
+
+export default VouchersPage;
