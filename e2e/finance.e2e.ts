@@ -388,12 +388,21 @@ test.describe('reports', () => {
       ['Frais', '-50', '15000'],
       ['Remboursement', '5000', '20000'],
     ]);
+
+    const pdf = await exportAs(page, 'Transactions', 'PDF');
+    expect(pdf.suggestedFilename()).toBe(`transactions_${start}_${end}.pdf`);
+    const facts = await pdfFacts(pdf);
+    expect(facts.pages).toBe(1);
+    expect(facts.text).toContain('Rapport des transactions');
+    for (const type of ['Crédit', 'Retrait', 'Frais', 'Remboursement'])
+      expect(facts.text).toContain(type);
+    expect(facts.text).toContain('Total : 4 opération(s) — entrées 25000 FCFA, sorties 5000 FCFA');
   });
 
   test('the reports page and its export dialog pass the accessibility check', async ({ page }) => {
     await fundedOperator(page, 12_000);
     await page.goto('/reports');
-    await expect(visiblePage(page).getByText('12000 F')).toBeVisible();
+    await expect(visiblePage(page).getByText('12000 F', { exact: true })).toBeVisible();
     await expectAccessible(page);
     await visiblePage(page).getByRole('button', { name: 'Exporter un rapport' }).click();
     await expect(page.getByRole('heading', { name: 'Exporter' })).toBeVisible();
