@@ -441,3 +441,75 @@ test.describe('dashboard', () => {
     );
   });
 });
+
+test.describe('an operator day', () => {
+  test('sell a voucher, see the wallet grow, withdraw it to "Terminé", export the sales', async ({
+    page,
+  }) => {
+    const operator = await createOperator();
+    await creditWallet(operator.email, 10_000);
+    const seeded = await fetch(`${process.env['TOLVANE_E2E_SANDBOX_URL']}/__test__/seed-vouchers`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: operator.email, count: 2, channel: 'directsale' }),
+    });
+    const stock = (await seeded.json()) as {
+      tickets: Array<{ ticket_code: string; price_xof: number }>;
+    };
+    const voucher = stock.tickets[0]!;
+    await plantSession(page, { operator, expiresInSeconds: 3600 });
+
+    await page.goto('/direct-sales');
+    await visiblePage(page)
+      .getByRole('button', { name: new RegExp(voucher.ticket_code) })
+      .click();
+    await page
+      .locator('ion-modal.vch-detail-modal')
+      .getByRole('button', { name: 'Marquer vendu' })
+      .click();
+    await page
+      .locator('ion-modal')
+      .filter({ hasText: 'Marquer ce ticket vendu' })
+      .getByRole('button', { name: 'Confirmer la vente' })
+      .click();
+    await expect(messageBar(page, 'Voucher vendu avec succès!')).toBeVisible();
+
+    const grown = 10_000 + voucher.price_xof;
+    await page.goto('/wallet');
+    await expect(balanceText(page)).toHaveText(
+      walletAmount(`${grown.toLocaleString('fr-FR')},00 F`),
+    );
+    const dialog = await fillWithdrawDialog(page, '70 11 22 33', '5000', 'Sahel Pay');
+    await dialog.getByRole('button', { name: 'Valider' }).click();
+    await expect(messageBar(page, 'Demande de retrait envoyée')).toBeVisible();
+
+    await page.goto('/withdrawals');
+    const card = withdrawalCards(page).first();
+    await expect(async () => {
+      await visiblePage(page).getByRole('button', { name: 'Actualiser les retraits' }).click();
+      await expect(card.getByText('Terminé')).toBeVisible({ timeout: 1000 });
+    }).toPass({ timeout: 20_000 });
+
+    await page.goto('/reports');
+    const csv = await exportAsFromPage(page, 'CSV');
+    const rows = parseCsv((await downloadedBytes(csv)).subarray(3).toString('utf8'));
+    expect(rows.slice(1).map((row) => [row[0], row[2]])).toEqual([
+      [voucher.ticket_code, String(voucher.price_xof)],
+    ]);
+    const pdf = await exportAsFromPage(page, 'PDF');
+    expect((await pdfFacts(pdf)).text).toContain(voucher.ticket_code);
+  });
+});
+
+/** Exports the default report kind ("Ventes") of the default period ("Mois"). */
+async function exportAsFromPage(page: Page, format: 'CSV' | 'PDF') {
+  await visiblePage(page).getByRole('button', { name: 'Exporter un rapport' }).click();
+  const dialog = page
+    .locator('ion-modal')
+    .filter({ has: page.getByRole('heading', { name: 'Exporter' }) });
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    dialog.getByRole('button', { name: format, exact: true }).click(),
+  ]);
+  return download;
+}
