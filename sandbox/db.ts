@@ -222,6 +222,8 @@ const MIGRATIONS: readonly string[] = [
   ALTER TABLE withdrawals ADD COLUMN updated_at TEXT;
   ALTER TABLE withdrawals ADD COLUMN processed_at TEXT;
   ALTER TABLE withdrawals ADD COLUMN rejection_reason TEXT;
+  -- 1 for a request the simulated processor pays out (0 for demo rows, which keep their status)
+  ALTER TABLE withdrawals ADD COLUMN processed_by_simulator INTEGER NOT NULL DEFAULT 0;
   UPDATE withdrawals SET net_amount = amount - fee WHERE net_amount IS NULL;
   `,
 ];

@@ -1,4 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createSandbox, type Sandbox } from './app.ts';
 import { resolveConfig } from './config.ts';
 import { Db } from './db.ts';
@@ -362,6 +365,42 @@ describe('the simulated processor', () => {
       operatorId,
     );
     expect(last).toEqual({ type: 'credit', description: 'Vente du ticket ABCD1234' });
+  });
+});
+
+describe('a restart', () => {
+  it('goes on with the requests that were under way', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tolvane-wallet-'));
+    const dbPath = join(dir, 'sandbox.db');
+    try {
+      vi.stubEnv('SANDBOX_WITHDRAWAL_STEP_MS', '600000');
+      const first = await startTestSandbox({ dbPath });
+      const operator = await first.operator('restart@tolvane.test');
+      await first.call('POST', '/__test__/wallet/credit', {
+        body: { email: operator.email, amount: 10_000 },
+      });
+      const accepted = await first.call('POST', '/wallet/withdraw', {
+        token: operator.access,
+        body: { amount: 5000, phone_number: '22670123456', provider: 'sahel_pay' },
+      });
+      expect(accepted.body.status).toBe('pending');
+      await first.close();
+
+      vi.stubEnv('SANDBOX_WITHDRAWAL_STEP_MS', '0');
+      const second = await startTestSandbox({ dbPath });
+      try {
+        const token = (await second.login(operator.email, operator.password)).access;
+        await vi.waitFor(async () => {
+          const list = (await second.call('GET', '/wallet/withdrawals', { token })).body;
+          expect(list[0].status).toBe('completed');
+        });
+      } finally {
+        await second.close();
+      }
+    } finally {
+      vi.unstubAllEnvs();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

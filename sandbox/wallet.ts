@@ -290,7 +290,8 @@ export function requestWithdrawal(
     }
     const id = app.db.run(
       `INSERT INTO withdrawals (operator_id, amount, fee, net_amount, provider, phone, status,
-         created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, 'pending', ?, ?)`,
+         created_at, updated_at, processed_by_simulator)
+       VALUES (?, ?, ?, ?, ?, ?, 'pending', ?, ?, 1)`,
       operatorId,
       amount,
       fee,
@@ -416,7 +417,20 @@ function listOf<T>(app: Sandbox, sql: string, ...params: (number | string)[]): T
   return app.db.all<T>(sql, ...params);
 }
 
+/** Requests left under way when the sandbox last stopped go on where they were. */
+function resumeProcessing(app: Sandbox): void {
+  const threshold = walletLimits(app.db).manual_approval_threshold;
+  const waiting = app.db.all<{ id: number }>(
+    `SELECT id FROM withdrawals WHERE processed_by_simulator = 1
+       AND status IN ('pending', 'processing') AND amount < ?`,
+    threshold,
+  );
+  for (const { id } of waiting) scheduleProcessing(app, id);
+  if (waiting.length > 0) app.log.info(`Resumed ${waiting.length} withdrawal(s) under way`);
+}
+
 export function registerWalletRoutes(router: Router, app: Sandbox): void {
+  resumeProcessing(app);
   router.get('/wallet', (ctx) => {
     const operator = authenticate(app, ctx);
     return json(200, walletJson(app, operator.id));
