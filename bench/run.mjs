@@ -32,6 +32,8 @@ const TARGETS = {
   webScore: 90,
   dashboardScore: 95,
   connectionsFilterMs: 16,
+  voucherPdfMs: 500,
+  qrDecodeMs: 10,
 };
 
 // Why each large dependency is in the bundle, and where it should load.
@@ -333,6 +335,37 @@ async function listFigures() {
   return result;
 }
 
+async function voucherFigures() {
+  const { run: runVouchers } = await import(
+    pathToFileURL(join(ROOT, 'bench', 'voucherDocuments.mjs')).href
+  );
+  const result = await runVouchers();
+  console.log('\n== Voucher documents and scanner (Chromium)');
+  console.log(
+    table(
+      [
+        [
+          result.pdf.name,
+          ms(result.pdf.medianMs),
+          result.pdf.runs,
+          ms(TARGETS.voucherPdfMs),
+          verdict(result.pdf.medianMs <= TARGETS.voucherPdfMs),
+        ],
+        [result.pdfInThread.name, ms(result.pdfInThread.medianMs), result.pdfInThread.runs, '', ''],
+        [
+          result.decode.name,
+          `${result.decode.medianMs.toFixed(2)} ms`,
+          result.decode.runs,
+          `${TARGETS.qrDecodeMs} ms`,
+          verdict(result.decode.medianMs <= TARGETS.qrDecodeMs),
+        ],
+      ],
+      ['benchmark', 'median', 'runs', 'target', ''],
+    ),
+  );
+  return result;
+}
+
 async function main() {
   await mkdir(OUT, { recursive: true });
   const workDir = await mkdtemp(join(tmpdir(), 'tolvane-bench-'));
@@ -378,6 +411,7 @@ async function main() {
       ? 'skipped (BENCH_SKIP_LIGHTHOUSE=1)'
       : await lighthouseFigures(web, sandbox);
     results.connectionsFilter = await listFigures();
+    results.vouchers = await voucherFigures();
 
     await writeFile(join(OUT, 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
     console.log(`\nAll figures: ${join('bench', 'out', 'results.json')}`);

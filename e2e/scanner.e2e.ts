@@ -8,6 +8,7 @@ import {
   createOperator,
   expect,
   plantSession,
+  sandboxInfo,
   test as base,
   visiblePage,
   type TestOperator,
@@ -70,6 +71,8 @@ test.describe('QR scanner with a camera', () => {
     scanTarget,
   }) => {
     test.setTimeout(60_000);
+    const requests: string[] = [];
+    page.on('request', (request) => requests.push(request.url()));
     const session = await openScannerFromDirectSales(page, scanTarget.operator);
     const card = page.locator('ion-modal.vch-card-modal');
     await expect(card.getByRole('heading', { name: 'Ticket valide' })).toBeVisible({
@@ -77,6 +80,18 @@ test.describe('QR scanner with a camera', () => {
     });
     await expect(card.getByText('Disponible — pas encore vendu.')).toBeVisible();
     await expect(card.getByText(scanTarget.voucher.ticket_code)).toBeVisible();
+    // The decoder's wasm came from the app itself; nothing went anywhere but the app and the API.
+    const appOrigin = new URL(page.url()).origin;
+    const apiOrigin = new URL(sandboxInfo().url).origin;
+    expect(
+      requests.filter((url) => url.endsWith('.wasm')).map((url) => new URL(url).origin),
+    ).toEqual([appOrigin]);
+    expect(
+      requests.filter(
+        (url) =>
+          !url.startsWith(appOrigin) && !url.startsWith(apiOrigin) && !url.startsWith('blob:'),
+      ),
+    ).toEqual([]);
     await card.getByRole('button', { name: 'Marquer comme vendu' }).click();
 
     const sale = page.locator('ion-modal').filter({ hasText: 'Marquer ce ticket vendu' });
@@ -108,12 +123,20 @@ test.describe('QR scanner with a camera', () => {
     await expect(page.locator('video')).toHaveCount(0);
   });
 
-  test('names its controls for assistive technology', async ({ page, scanTarget }) => {
+  test("another operator's ticket is not found; the verdict card names its controls", async ({
+    page,
+    scanTarget,
+  }) => {
     const operator = await createOperator();
     await seedVouchers(operator.email, 2, { channel: 'directsale' });
     void scanTarget;
     await openScannerFromDirectSales(page, operator);
-    await expect(page.locator('video')).toHaveCount(1);
+    // The camera films the ticket of the worker's operator, which this operator cannot see.
+    const card = page.locator('ion-modal.vch-card-modal');
+    await expect(card.getByRole('heading', { name: 'Erreur de validation' })).toBeVisible({
+      timeout: 20_000,
+    });
+    await expect(card.getByText('Ticket introuvable', { exact: true })).toBeVisible();
     const results = await new AxeBuilder({ page })
       .withTags(['wcag2a', 'wcag2aa'])
       .disableRules(['color-contrast'])

@@ -19,6 +19,8 @@ export const screens: Readonly<Record<string, ComponentType>> = {
   // Screens opened by pushing them; the router still needs a path for each.
   '/connections': lazy(() => import('./presentation/pages/ConnectionsPage')),
   '/two-factor-setup': lazy(() => import('./presentation/pages/TwoFactorSetupPage')),
+  '/hotspots': lazy(() => import('./presentation/pages/HotspotsPage')),
+  '/plans': lazy(() => import('./presentation/pages/PlansPage')),
   '/vouchers': lazy(() => import('./presentation/pages/VouchersPage')),
   '/direct-sales': lazy(() => import('./presentation/pages/DirectSalesPage')),
   '/scanner': lazy(() => import('./presentation/pages/QRScannerPage')),

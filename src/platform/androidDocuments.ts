@@ -23,7 +23,7 @@ export class AndroidDocumentPrinter implements DocumentPrinter {
 
   async printHtml(html: string, jobName: string): Promise<void> {
     const { Printer } = await import('@capgo/capacitor-printer');
-    // The plugin lays the document out in a print-only WebView with JavaScript off.
+    // The plugin lays the document out in a print view of its own, apart from the app's page.
     await Printer.printHtml({ html, name: jobName });
   }
 

@@ -1,13 +1,10 @@
 import type { VoucherTicketResponse } from '../data/models/voucher';
 import type { DocumentDevices } from '../platform/documents';
-import type { DocumentReply, DocumentRequest } from './voucherPdf/documentRequest';
+import { DocumentPool } from './voucherPdf/documentPool';
 import type { PrintableVoucher } from './voucherPdf/voucherDocuments';
 
 const JOB_NAME = 'Document';
 const PDF = 'application/pdf';
-
-/** Makes a document's bytes; the default one uses a worker where there is one. */
-export type DocumentBuilder = (request: Omit<DocumentRequest, 'id'>) => Promise<Uint8Array>;
 
 function printable(voucher: VoucherTicketResponse): PrintableVoucher {
   return {
@@ -22,58 +19,52 @@ function printable(voucher: VoucherTicketResponse): PrintableVoucher {
   };
 }
 
-/** Built in this thread (tests, and browsers without module workers). */
-export const buildInThread: DocumentBuilder = async (request) => {
-  const { voucherPdfBytes, batchPdfBytes } = await import('./voucherPdf/voucherDocuments');
-  const now = new Date(request.nowMs);
-  return request.kind === 'single'
-    ? voucherPdfBytes(request.vouchers[0]!, request.withQr, now)
-    : batchPdfBytes(request.vouchers, request.withQr, now);
-};
-
-let worker: Worker | undefined;
-let nextId = 1;
-const pending = new Map<
-  number,
-  { resolve: (bytes: Uint8Array) => void; reject: (e: Error) => void }
->();
-
-function documentWorker(): Worker {
-  if (worker) return worker;
-  const created = new Worker(new URL('./voucherPdf/pdfWorker.ts', import.meta.url), {
-    type: 'module',
-    name: 'voucher-pdf',
-  });
-  created.onmessage = (event: MessageEvent<DocumentReply>) => {
-    const reply = event.data;
-    const waiting = pending.get(reply.id);
-    if (!waiting) return;
-    pending.delete(reply.id);
-    if (reply.bytes) waiting.resolve(reply.bytes);
-    else waiting.reject(new Error(reply.error));
-  };
-  created.onerror = (event) => {
-    // A worker that fails to load fails every document waiting on it; the next one retries.
-    event.preventDefault();
-    for (const waiting of pending.values()) {
-      waiting.reject(new Error(`Génération du PDF impossible : ${event.message || 'worker'}`));
-    }
-    pending.clear();
-    created.terminate();
-    worker = undefined;
-  };
-  worker = created;
-  return created;
+/** Makes the documents' bytes; the default one uses workers where there are some. */
+export interface DocumentBuilder {
+  single(voucher: PrintableVoucher, withQr: boolean, nowMs: number): Promise<Uint8Array>;
+  batch(vouchers: readonly PrintableVoucher[], withQr: boolean, nowMs: number): Promise<Uint8Array>;
 }
 
-export const buildInWorker: DocumentBuilder = (request) => {
-  if (typeof Worker === 'undefined') return buildInThread(request);
-  return new Promise((resolve, reject) => {
-    const id = nextId++;
-    pending.set(id, { resolve, reject });
-    documentWorker().postMessage({ ...request, id } satisfies DocumentRequest);
-  });
+/** Built in this thread (tests, and browsers without module workers). */
+export const buildInThread: DocumentBuilder = {
+  async single(voucher, withQr, nowMs) {
+    const { voucherPdfBytes } = await import('./voucherPdf/voucherDocuments');
+    return voucherPdfBytes(voucher, withQr, new Date(nowMs));
+  },
+  async batch(vouchers, withQr, nowMs) {
+    const { batchPdfBytes } = await import('./voucherPdf/voucherDocuments');
+    return batchPdfBytes(vouchers, withQr, new Date(nowMs));
+  },
 };
+
+let pool: DocumentPool | undefined;
+
+/** Up to four workers, never more than the device has cores to spare. */
+export const buildInWorkers: DocumentBuilder = {
+  single(voucher, withQr, nowMs) {
+    return (
+      workerPool()?.single(voucher, withQr, nowMs) ?? buildInThread.single(voucher, withQr, nowMs)
+    );
+  },
+  batch(vouchers, withQr, nowMs) {
+    return (
+      workerPool()?.batch(vouchers, withQr, nowMs) ?? buildInThread.batch(vouchers, withQr, nowMs)
+    );
+  },
+};
+
+function workerPool(): DocumentPool | null {
+  if (typeof Worker === 'undefined') return null;
+  pool ??= new DocumentPool(
+    () =>
+      new Worker(new URL('./voucherPdf/pdfWorker.ts', import.meta.url), {
+        type: 'module',
+        name: 'voucher-pdf',
+      }),
+    Math.min(4, Math.max(1, (navigator.hardwareConcurrency || 2) - 1)),
+  );
+  return pool;
+}
 
 const pad = (value: number) => String(value).padStart(2, '0');
 
@@ -93,29 +84,19 @@ export function ticketFileName(voucher: Pick<VoucherTicketResponse, 'ticketCode'
 export class VoucherPDFHelper {
   constructor(
     private readonly devices: DocumentDevices,
-    private readonly build: DocumentBuilder = buildInWorker,
+    private readonly build: DocumentBuilder = buildInWorkers,
     private readonly clock: () => Date = () => new Date(),
   ) {}
 
   private _voucherPdfBytes(voucher: VoucherTicketResponse, withQr: boolean): Promise<Uint8Array> {
-    return this.build({
-      kind: 'single',
-      vouchers: [printable(voucher)],
-      withQr,
-      nowMs: this.clock().getTime(),
-    });
+    return this.build.single(printable(voucher), withQr, this.clock().getTime());
   }
 
   private _batchPdfBytes(
     vouchers: readonly VoucherTicketResponse[],
     withQr: boolean,
   ): Promise<Uint8Array> {
-    return this.build({
-      kind: 'batch',
-      vouchers: vouchers.map(printable),
-      withQr,
-      nowMs: this.clock().getTime(),
-    });
+    return this.build.batch(vouchers.map(printable), withQr, this.clock().getTime());
   }
 
   async printVoucher(voucher: VoucherTicketResponse, withQr: boolean): Promise<void> {

@@ -29,13 +29,18 @@ describe('encodeQr', () => {
 
   it('matches on arbitrary texts', () => {
     fc.assert(
-      fc.property(fc.string({ minLength: 1, maxLength: 300, unit: 'grapheme' }), fc.integer({ min: 0, max: 7 }), (text, mask) => {
-        const ours = encodeQr(text, mask);
-        const theirs = reference(text, mask);
-        return (
-          ours.size === theirs.size && Array.from(ours.modules).join('') === theirs.modules.join('')
-        );
-      }),
+      fc.property(
+        fc.string({ minLength: 1, maxLength: 300, unit: 'grapheme' }),
+        fc.integer({ min: 0, max: 7 }),
+        (text, mask) => {
+          const ours = encodeQr(text, mask);
+          const theirs = reference(text, mask);
+          return (
+            ours.size === theirs.size &&
+            Array.from(ours.modules).join('') === theirs.modules.join('')
+          );
+        },
+      ),
       { numRuns: 150 },
     );
   });

@@ -367,3 +367,20 @@ export function recordText(name: string, record: object): string {
   const fields = Object.entries(record).map(([key, value]) => `${key}: ${shown(value)}`);
   return `${name}(${fields.join(', ')})`;
 }
+
+/** Value equality of two records of one kind: every field equal, lists element by element. */
+export function sameVoucher(a: VoucherTicketResponse, b: VoucherTicketResponse): boolean {
+  return JSON.stringify(voucherTicketToJson(a)) === JSON.stringify(voucherTicketToJson(b));
+}
+
+export function samePublicVoucher(a: PublicVoucherResponse, b: PublicVoucherResponse): boolean {
+  return JSON.stringify(publicVoucherToJson(a)) === JSON.stringify(publicVoucherToJson(b));
+}
+
+export function sameVoucherStats(a: VoucherStatsResponse, b: VoucherStatsResponse): boolean {
+  return JSON.stringify(voucherStatsToJson(a)) === JSON.stringify(voucherStatsToJson(b));
+}
+
+export function sameVoucherBatch(a: VoucherBatchResponse, b: VoucherBatchResponse): boolean {
+  return JSON.stringify(voucherBatchToJson(a)) === JSON.stringify(voucherBatchToJson(b));
+}

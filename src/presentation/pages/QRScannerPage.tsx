@@ -33,6 +33,9 @@ type Card =
   | { kind: 'success'; answer: PublicVoucherResponse }
   | { kind: 'error'; title: string; text: string };
 
+/** Where "Terminer" leads when the scanner was the first screen shown. */
+const BACK_PATH = '/dashboard';
+
 const REFUSED_HINT =
   'Ouvrez Réglages > Applications > Tolvane Operator > Autorisations, activez Caméra. Si l\u2019option ne s\u2019affiche pas, ouvrez d\u2019abord le menu (⋮) sur cette page et choisissez « Autoriser les paramètres restreints ».';
 
@@ -184,7 +187,7 @@ export function QRScannerPage() {
               )
             ) : (
               <div className="vch-camera-failed" role="alert">
-                {AppIcons.svg('no_camera', { size: 56, color: '#FFFFFF' })}
+                {AppIcons.svg('no_camera', { size: 40, color: '#FFFFFF' })}
                 <p>
                   {cameraFailure === 'permissionDenied'
                     ? "L'accès à la caméra est refusé."
@@ -234,7 +237,11 @@ export function QRScannerPage() {
             card={card}
             onSell={() => card.kind === 'result' && _sellFromResult(card.answer)}
             onClose={() => closeCard(_backToScanning)}
-            onFinish={() => closeCard(() => router.goBack())}
+            onFinish={() =>
+              closeCard(() =>
+                router.canGoBack() ? router.goBack() : router.push(BACK_PATH, 'back'),
+              )
+            }
           />
         )}
       </IonModal>

@@ -15,6 +15,7 @@ import {
   type RefresherCustomEvent,
 } from '@ionic/react';
 import { AppIcons } from '../../config/appIcons';
+import { isUserCancelled } from '../../platform/documents';
 import { VoucherChannel, type VoucherTicketResponse } from '../../data/models/voucher';
 import { useScreenPresence } from '../../screens/auth/useScreenPresence';
 import { errorText } from '../../services/baseService';
@@ -153,7 +154,7 @@ export function VouchersPage() {
           await (share ? pdf.shareBatchHtml(html) : pdf.printBatchHtml(html));
           return;
         } catch (failure) {
-          if (!(failure instanceof Error) || failure.name === 'UserCancelledError') throw failure;
+          if (isUserCancelled(failure)) throw failure;
         }
       }
       await (share ? pdf.shareBatch(targets, withQr) : pdf.printBatch(targets, withQr));

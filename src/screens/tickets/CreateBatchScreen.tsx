@@ -24,6 +24,8 @@ import { PremiumButton } from '../../presentation/widgets/common/PremiumButton';
 import { useScreenPresence } from '../auth/useScreenPresence';
 import '../../presentation/widgets/vouchers/vouchers.css';
 
+/** Where the screen returns when it was the first one shown. */
+const BACK_PATH = '/tickets';
 const MIN = 1;
 const MAX = 1000;
 /** Nine equal steps: 1, 112, 223, ..., 1000. */
@@ -61,7 +63,8 @@ export function CreateBatchScreen() {
         });
       } else {
         void showMessageBar({ text: 'Lot généré avec succès!', color: MessageColors.success });
-        router.goBack();
+        if (router.canGoBack()) router.goBack();
+        else router.push(BACK_PATH, 'back');
       }
     }
     if (presence.isMounted.current) setSubmitting(false);

@@ -1,13 +1,14 @@
 import type { PrintableVoucher } from './voucherDocuments';
 
-export interface DocumentRequest {
-  id: number;
-  kind: 'single' | 'batch';
-  vouchers: PrintableVoucher[];
-  withQr: boolean;
-  nowMs: number;
-}
+/** What the document workers are asked: a whole single ticket, some batch pages, or assembly. */
+export type DocumentJob =
+  | { kind: 'single'; voucher: PrintableVoucher; withQr: boolean; nowMs: number }
+  | { kind: 'pages'; vouchers: PrintableVoucher[]; withQr: boolean }
+  | { kind: 'assemble'; streams: Uint8Array[]; nowMs: number };
+
+export type DocumentRequest = DocumentJob & { id: number };
 
 export type DocumentReply =
-  | { id: number; bytes: Uint8Array; error?: undefined }
-  | { id: number; error: string; bytes?: undefined };
+  | { id: number; bytes: Uint8Array; streams?: undefined; error?: undefined }
+  | { id: number; streams: Uint8Array[]; bytes?: undefined; error?: undefined }
+  | { id: number; error: string; bytes?: undefined; streams?: undefined };

@@ -11,11 +11,49 @@ const num = (value: number): string => {
 const rgbOperands = (color: Rgb) =>
   `${num(((color >> 16) & 0xff) / 255)} ${num(((color >> 8) & 0xff) / 255)} ${num((color & 0xff) / 255)}`;
 
-/** A font placed in a page's resources, with the WinAnsi characters it can write. */
-export interface PlacedFont {
-  readonly font: PDFFont;
-  readonly key: string;
+/**
+ * What the pages know of one standard font: the characters it can write (WinAnsi), and each
+ * character's code and width, measured once per document instead of once per line.
+ */
+export class FontMetrics {
   readonly charset: ReadonlySet<number>;
+  private readonly codes = new Map<string, string>();
+  private readonly widths = new Map<string, number>();
+
+  constructor(readonly font: PDFFont) {
+    this.charset = new Set(font.getCharacterSet());
+  }
+
+  /** The character, or "?" when the font cannot write it. */
+  writable(char: string): string {
+    return this.charset.has(char.codePointAt(0) ?? 0x3f) ? char : '?';
+  }
+
+  /** The hex digits of one writable character's code. */
+  code(char: string): string {
+    let code = this.codes.get(char);
+    if (code === undefined) {
+      code = this.font.encodeText(char).toString().slice(1, -1);
+      this.codes.set(char, code);
+    }
+    return code;
+  }
+
+  /** The advance of one writable character at size 1. */
+  width(char: string): number {
+    let width = this.widths.get(char);
+    if (width === undefined) {
+      width = this.font.widthOfTextAtSize(char, 1000) / 1000;
+      this.widths.set(char, width);
+    }
+    return width;
+  }
+}
+
+/** A font placed in a page's resources. */
+export interface PlacedFont {
+  readonly metrics: FontMetrics;
+  readonly key: string;
 }
 
 /** The module matrix of a QR code: `size` × `size`, dark where `isDark` says so. */
@@ -132,7 +170,9 @@ export class PdfCanvas {
     text: string,
     charSpacing = 0,
   ): this {
-    const hex = placed.font.encodeText(writableText(placed, text)).toString();
+    let hex = '<';
+    for (const char of text) hex += placed.metrics.code(placed.metrics.writable(char));
+    hex += '>';
     const spacing = charSpacing === 0 ? '' : `${num(charSpacing)} Tc `;
     const reset = charSpacing === 0 ? '' : ' 0 Tc';
     this.parts.push(
@@ -190,17 +230,19 @@ export class PdfCanvas {
 /** The text with every character the standard font cannot write replaced by "?". */
 export function writableText(placed: PlacedFont, text: string): string {
   let out = '';
-  for (const char of text) {
-    const code = char.codePointAt(0) ?? 0x3f;
-    out += placed.charset.has(code) ? char : '?';
-  }
+  for (const char of text) out += placed.metrics.writable(char);
   return out;
 }
 
 /** Width of a line of text, letter spacing included (it follows every glyph). */
 export function textWidth(placed: PlacedFont, size: number, text: string, charSpacing = 0): number {
-  const writable = writableText(placed, text);
-  return placed.font.widthOfTextAtSize(writable, size) + charSpacing * [...writable].length;
+  let width = 0;
+  let count = 0;
+  for (const char of text) {
+    width += placed.metrics.width(placed.metrics.writable(char));
+    count++;
+  }
+  return width * size + charSpacing * count;
 }
 
 /** The text cut with "..." so that it fits in `width`. */
@@ -211,14 +253,14 @@ export function fitText(placed: PlacedFont, size: number, text: string, width: n
   return `${chars.join('')}...`;
 }
 
-const charsets = new WeakMap<PDFFont, ReadonlySet<number>>();
+const metricsOf = new WeakMap<PDFFont, FontMetrics>();
 
 export function placeFont(page: PDFPage, font: PDFFont, tag: string): PlacedFont {
   const key = page.node.newFontDictionary(tag, font.ref).decodeText();
-  let charset = charsets.get(font);
-  if (!charset) {
-    charset = new Set(font.getCharacterSet());
-    charsets.set(font, charset);
+  let metrics = metricsOf.get(font);
+  if (!metrics) {
+    metrics = new FontMetrics(font);
+    metricsOf.set(font, metrics);
   }
-  return { font, key, charset };
+  return { metrics, key };
 }

@@ -2,17 +2,30 @@
  * The two voucher documents made on the device: a single ticket on an 80 mm receipt roll, and a
  * batch of ticket cards on A4 sheets. Standard fonts only; QR codes are vector paths.
  */
-import { PDFDocument, StandardFonts, type PDFFont } from 'pdf-lib';
+import { PDFDocument, PDFName, StandardFonts, type PDFFont, type PDFPage } from 'pdf-lib';
 import { formatDateTime } from '../../utils/dateTimeValue';
 import { encodeQr } from '../../utils/qrEncoder';
 import {
+  A4_HEIGHT,
+  A4_WIDTH,
+  CARD_WITH_QR,
+  CARD_WITHOUT_QR,
+  cardPlace,
+  ROLL_MARGIN,
+  ROLL_WIDTH,
+  sheetLayout,
+} from './sheetLayout';
+import {
   fitText,
+  FontMetrics,
   PdfCanvas,
   placeFont,
   textWidth,
   type PlacedFont,
   type QrMatrix,
 } from './pdfCanvas';
+
+export { A4_HEIGHT, A4_WIDTH, cardPlace, sheetLayout } from './sheetLayout';
 
 /** What the documents print of a voucher. */
 export interface PrintableVoucher {
@@ -26,22 +39,6 @@ export interface PrintableVoucher {
   readonly routerName: string | null;
 }
 
-const MM = 72 / 25.4;
-
-export const ROLL_WIDTH = 80 * MM;
-export const ROLL_MARGIN = 5 * MM;
-export const A4_WIDTH = 210 * MM;
-export const A4_HEIGHT = 297 * MM;
-export const SHEET_MARGIN = 15;
-export const CARD_GAP = 4;
-
-export interface CardGeometry {
-  readonly width: number;
-  readonly height: number;
-}
-
-export const CARD_WITH_QR: CardGeometry = { width: 183, height: 74 };
-export const CARD_WITHOUT_QR: CardGeometry = { width: 134, height: 62 };
 const QR_PANEL_WIDTH = 56;
 const CARD_QR_SIZE = 44;
 const ROLL_QR_SIZE = 100;
@@ -226,34 +223,6 @@ export async function voucherPdfBytes(
   return doc.save({ useObjectStreams: false });
 }
 
-export interface SheetLayout {
-  readonly card: CardGeometry;
-  readonly columns: number;
-  readonly rows: number;
-  readonly perPage: number;
-}
-
-export function sheetLayout(withQr: boolean): SheetLayout {
-  const card = withQr ? CARD_WITH_QR : CARD_WITHOUT_QR;
-  const fit = (room: number, size: number) => Math.floor((room + CARD_GAP) / (size + CARD_GAP));
-  const columns = fit(A4_WIDTH - 2 * SHEET_MARGIN, card.width);
-  const rows = fit(A4_HEIGHT - 2 * SHEET_MARGIN, card.height);
-  return { card, columns, rows, perPage: columns * rows };
-}
-
-/** Where card `index` of the batch lands: its page and its top-left corner. */
-export function cardPlace(layout: SheetLayout, index: number) {
-  const page = Math.floor(index / layout.perPage);
-  const onPage = index % layout.perPage;
-  const column = onPage % layout.columns;
-  const row = Math.floor(onPage / layout.columns);
-  return {
-    page,
-    x: SHEET_MARGIN + column * (layout.card.width + CARD_GAP),
-    top: SHEET_MARGIN + row * (layout.card.height + CARD_GAP),
-  };
-}
-
 /** The square the QR code of a card with QR occupies, relative to the card's corner. */
 export function cardQrBox(): { x: number; top: number; size: number } {
   const group = CARD_QR_SIZE + 2 + lineHeight(4.5);
@@ -391,19 +360,46 @@ function batchCard(
   canvas.strokeColor(FRAME).lineWidth(0.8).roundedRect(x, top, card.width, card.height, 3).stroke();
 }
 
-/** Every voucher as a card, left to right and top to bottom, on as many A4 pages as needed. */
-export async function batchPdfBytes(
+/** The fonts of the batch pages under fixed resource names, so pages can be drawn anywhere. */
+const BATCH_FONT_KEYS = { regular: 'F1', bold: 'F2', oblique: 'F3', courierBold: 'F4' } as const;
+
+let standardMetrics: Promise<PageFonts> | undefined;
+
+/** The standard fonts' metrics, for drawing pages without their document (in a worker). */
+function batchFonts(): Promise<PageFonts> {
+  standardMetrics ??= (async () => {
+    const doc = await PDFDocument.create();
+    const embed = async (font: StandardFonts, key: string): Promise<PlacedFont> => ({
+      metrics: new FontMetrics(await doc.embedFont(font)),
+      key,
+    });
+    return {
+      regular: await embed(StandardFonts.Helvetica, BATCH_FONT_KEYS.regular),
+      bold: await embed(StandardFonts.HelveticaBold, BATCH_FONT_KEYS.bold),
+      oblique: await embed(StandardFonts.HelveticaOblique, BATCH_FONT_KEYS.oblique),
+      courierBold: await embed(StandardFonts.CourierBold, BATCH_FONT_KEYS.courierBold),
+    };
+  })();
+  return standardMetrics;
+}
+
+export function batchPageCount(count: number, withQr: boolean): number {
+  return Math.max(1, Math.ceil(count / sheetLayout(withQr).perPage));
+}
+
+/**
+ * The compressed content streams of some pages of a batch: `vouchers` are the cards of those
+ * pages, starting with the first card of the first of them.
+ */
+export async function batchPageStreams(
   vouchers: readonly PrintableVoucher[],
   withQr: boolean,
-  now: Date = new Date(),
-): Promise<Uint8Array> {
-  const { doc, fonts } = await newDocument('Tickets', now);
+): Promise<Uint8Array[]> {
+  const fonts = await batchFonts();
   const layout = sheetLayout(withQr);
-  const pageCount = Math.max(1, Math.ceil(vouchers.length / layout.perPage));
-  // Pages are compressed while the next ones are laid out.
-  const finished: Promise<void>[] = [];
-  for (let pageIndex = 0; pageIndex < pageCount; pageIndex++) {
-    const { page, placed } = addPage(doc, fonts, A4_WIDTH, A4_HEIGHT);
+  const pages = batchPageCount(vouchers.length, withQr);
+  const streams: Promise<Uint8Array>[] = [];
+  for (let pageIndex = 0; pageIndex < pages; pageIndex++) {
     const canvas = new PdfCanvas(A4_HEIGHT);
     const first = pageIndex * layout.perPage;
     const last = Math.min(vouchers.length, first + layout.perPage);
@@ -412,7 +408,7 @@ export async function batchPdfBytes(
       const place = cardPlace(layout, index);
       batchCard(
         canvas,
-        placed,
+        fonts,
         voucher,
         withQr,
         place.x,
@@ -420,8 +416,44 @@ export async function batchPdfBytes(
         withQr ? qrMatrix(voucher.qrUrl) : null,
       );
     }
-    finished.push(finishPage(doc, page, canvas));
+    // Compressed while the next page is laid out.
+    streams.push(compress(canvas.toString()));
   }
-  await Promise.all(finished);
+  return Promise.all(streams);
+}
+
+async function compress(content: string): Promise<Uint8Array> {
+  const bytes = ascii.encode(content);
+  const compressed = await deflate(bytes);
+  if (compressed) return compressed;
+  // No platform compressor: pdf-lib's own deflate.
+  const scratch = await PDFDocument.create();
+  return scratch.context.flateStream(bytes).getContents();
+}
+
+/** The batch document from its pages' compressed content streams, in order. */
+export async function assembleBatch(
+  streams: readonly Uint8Array[],
+  now: Date,
+): Promise<Uint8Array> {
+  const { doc, fonts } = await newDocument('Tickets', now);
+  for (const stream of streams) {
+    const page: PDFPage = doc.addPage([A4_WIDTH, A4_HEIGHT]);
+    page.node.setFontDictionary(PDFName.of(BATCH_FONT_KEYS.regular), fonts.regular.ref);
+    page.node.setFontDictionary(PDFName.of(BATCH_FONT_KEYS.bold), fonts.bold.ref);
+    page.node.setFontDictionary(PDFName.of(BATCH_FONT_KEYS.oblique), fonts.oblique.ref);
+    page.node.setFontDictionary(PDFName.of(BATCH_FONT_KEYS.courierBold), fonts.courierBold.ref);
+    const content = doc.context.stream(stream, { Filter: 'FlateDecode' });
+    page.node.addContentStream(doc.context.register(content));
+  }
   return doc.save({ useObjectStreams: false });
+}
+
+/** Every voucher as a card, left to right and top to bottom, on as many A4 pages as needed. */
+export async function batchPdfBytes(
+  vouchers: readonly PrintableVoucher[],
+  withQr: boolean,
+  now: Date = new Date(),
+): Promise<Uint8Array> {
+  return assembleBatch(await batchPageStreams(vouchers, withQr), now);
 }

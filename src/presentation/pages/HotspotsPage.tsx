@@ -1,0 +1,219 @@
+import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonHeader,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  useIonLoading,
+  type RefresherCustomEvent,
+} from '@ionic/react';
+import { AppIcons } from '../../config/appIcons';
+import type { MikrotikRouter } from '../../data/models/router';
+import { errorText } from '../../services/baseService';
+import { useScreenPresence } from '../../screens/auth/useScreenPresence';
+import { useWatch } from '../providers/hooks';
+import { hotspotServiceProvider } from '../providers/networkProviders';
+import { MeshBackground } from '../widgets/common/MeshBackground';
+import { MessageColors, showMessageBar } from '../widgets/common/messageBar';
+import { PremiumButton } from '../widgets/common/PremiumButton';
+import { connectionTestOutcome, PROGRESS_BAR_COLOR } from '../widgets/hotspots/connectionTest';
+import { RouterCard } from '../widgets/hotspots/RouterCard';
+import { RouterDialog } from '../widgets/hotspots/RouterDialog';
+import { showAlert } from '../widgets/hotspots/showAlert';
+import '../widgets/hotspots/hotspots.css';
+
+/** The operator's routers: add, edit, delete, import their profiles, test them. */
+export function HotspotsPage() {
+  const service = useWatch(hotspotServiceProvider);
+  const presence = useScreenPresence();
+  const [presentLoading, dismissLoading] = useIonLoading();
+  const [dialog, setDialog] = useState<{ router: MikrotikRouter | null } | null>(null);
+
+  const _refresh = useCallback(async () => {
+    await service.fetchRouters();
+  }, [service]);
+
+  const firstLoad = useRef(_refresh);
+  firstLoad.current = _refresh;
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void firstLoad.current());
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  const _showRouterDialog = (router: MikrotikRouter | null) => setDialog({ router });
+
+  const _showError = (failure: unknown) => {
+    if (presence.isShown.current) {
+      void showMessageBar({ text: `Erreur: ${errorText(failure)}`, color: MessageColors.error });
+    }
+  };
+
+  const _confirmDelete = async (router: MikrotikRouter) => {
+    const role = await showAlert({
+      header: 'Supprimer Routeur',
+      message: `Voulez-vous vraiment supprimer "${router.name}" ?`,
+      buttons: [
+        { text: 'Annuler', role: 'cancel' },
+        { text: 'Supprimer', role: 'destructive', cssClass: 'network-alert-danger' },
+      ],
+    });
+    if (role !== 'destructive') return;
+    try {
+      await service.deleteRouter(router.id);
+      await _refresh();
+    } catch (failure) {
+      _showError(failure);
+    }
+  };
+
+  const _syncProfiles = async (router: MikrotikRouter) => {
+    await presentLoading({
+      backdropDismiss: false,
+      cssClass: 'network-loading',
+      spinner: 'circular',
+    });
+    try {
+      const result = await service.syncProfiles(router.id);
+      await dismissLoading();
+      if (!presence.isShown.current) return;
+      void showAlert({
+        header: result.success ? 'Synchronisation Reussie' : 'Echec',
+        message: `${result.message}\n\n${result.profilesImported} profil(s) importe(s)`,
+        cssClass: 'network-alert-message',
+        buttons: [{ text: 'OK', role: 'cancel' }],
+      });
+    } catch (failure) {
+      await dismissLoading();
+      _showError(failure);
+    }
+  };
+
+  // The record is fetched again: the back-office's own state of the router is the test.
+  const _testConnection = async (router: MikrotikRouter) => {
+    void showMessageBar({
+      text: `Test de connexion vers ${router.name}...`,
+      color: PROGRESS_BAR_COLOR,
+    });
+    await service.fetchRouters();
+    if (!presence.isShown.current) return;
+    const fresh = service.routers.find((candidate) => candidate.id === router.id);
+    const outcome = connectionTestOutcome(router.name, fresh, service.fetchError);
+    void showMessageBar({ text: outcome.text, color: outcome.color });
+  };
+
+  const _onRefresh = (event: RefresherCustomEvent) => {
+    void _refresh().finally(() => void event.detail.complete());
+  };
+
+  const routers = service.routers;
+  let body;
+  if (service.isLoading && routers.length === 0) {
+    body = (
+      <div className="hotspots-centre">
+        <IonSpinner name="circular" aria-label="Chargement des routeurs" />
+      </div>
+    );
+  } else if (routers.length === 0 && service.fetchError !== null) {
+    body = (
+      <div className="hotspots-centre" role="alert">
+        <span className="hotspots-failure__icon">{AppIcons.svg('wifi_off', { size: 56 })}</span>
+        <h2 className="hotspots-empty__title">Impossible de charger les routeurs</h2>
+        <p className="hotspots-empty__text">{service.fetchError}</p>
+        <PremiumButton
+          text="Réessayer"
+          icon="refresh"
+          width={220}
+          onPressed={() => void _refresh()}
+        />
+      </div>
+    );
+  } else if (routers.length === 0) {
+    body = (
+      <div className="hotspots-centre">
+        <span className="hotspots-empty__circle">{AppIcons.svg('wifi_off', { size: 56 })}</span>
+        <h2 className="hotspots-empty__title">Aucun routeur configuré</h2>
+        <p className="hotspots-empty__text">
+          Ajoutez votre premier MikroTik pour commencer à vendre des vouchers.
+        </p>
+        <PremiumButton
+          text="Ajouter un routeur"
+          icon="add"
+          width={240}
+          onPressed={() => _showRouterDialog(null)}
+        />
+      </div>
+    );
+  } else {
+    body = (
+      <ul className="hotspots-list" aria-label="Routeurs">
+        {routers.map((router, index) => (
+          <li
+            key={router.id}
+            className="router-card-enter"
+            style={{ '--router-card-duration': `${400 + 100 * index}ms` } as CSSProperties}
+          >
+            <RouterCard
+              router={router}
+              onSync={(r) => void _syncProfiles(r)}
+              onTest={(r) => void _testConnection(r)}
+              onEdit={_showRouterDialog}
+              onDelete={(r) => void _confirmDelete(r)}
+            />
+          </li>
+        ))}
+      </ul>
+    );
+  }
+
+  return (
+    <IonPage className="hotspots-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/dashboard" text="" aria-label="Retour" />
+          </IonButtons>
+          <IonTitle>Mes Hotspots</IonTitle>
+          <IonButtons slot="end">
+            <button
+              type="button"
+              className="network-toolbar-button"
+              aria-label="Recharger les routeurs"
+              onClick={() => void _refresh()}
+            >
+              {AppIcons.svg('refresh', { size: 22 })}
+            </button>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IonRefresher slot="fixed" onIonRefresh={_onRefresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <MeshBackground>{body}</MeshBackground>
+        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <button type="button" className="network-fab" onClick={() => _showRouterDialog(null)}>
+            {AppIcons.svg('add', { size: 22 })}
+            <span>Nouveau Hotspot</span>
+          </button>
+        </IonFab>
+      </IonContent>
+      <RouterDialog
+        target={dialog}
+        service={service}
+        onClosed={(saved) => {
+          setDialog(null);
+          if (saved) void _refresh();
+        }}
+      />
+    </IonPage>
+  );
+}
+
+export default HotspotsPage;

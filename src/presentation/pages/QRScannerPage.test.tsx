@@ -1,0 +1,118 @@
+// @vitest-environment happy-dom
+import { render, screen, waitFor } from '@testing-library/react';
+import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { Route } from 'react-router-dom';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppConfig } from '../../config/appConfig';
+import type { CameraScanner } from '../../platform/cameraScanner';
+import { createTestPlatform } from '../../platform/testPlatform';
+import type { VoucherDevices } from '../../platform/voucherDevices';
+import { startLocalServer, type LocalServer } from '../../test/localServer';
+import { Container, override } from '../providers/container';
+import { ProviderScope } from '../providers/hooks';
+import { platformProvider } from '../providers/providers';
+import { voucherDevicesProvider } from '../providers/vouchersProviders';
+import { QRScannerPage } from './QRScannerPage';
+
+let server: LocalServer;
+let detect: ((texts: readonly string[]) => void) | null;
+let stops: number;
+let view: ReturnType<typeof render> | undefined;
+
+const answer = {
+  ticket_code: 'AB12CD',
+  plan_name: 'Pass Journée',
+  duration_minutes: 1440,
+  username: 'AB12CD',
+  password: 'AB12CD',
+  status: 'available',
+  expires_at: null,
+  hotspot_name: 'Hotspot Centre',
+  instructions: [],
+};
+
+/** The camera edge: detections are pushed by the test. */
+const scanner: CameraScanner = {
+  async start(_view, onDetect) {
+    detect = onDetect;
+    return {
+      stop: async () => {
+        stops++;
+        detect = null;
+      },
+    };
+  },
+};
+
+function open() {
+  setupIonicReact({ mode: 'md' });
+  AppConfig.apiBaseUrl = `${server.url}/api/v1`;
+  const devices: VoucherDevices = {
+    scanner,
+    printer: {
+      printPdf: async () => {},
+      printHtml: async () => {},
+      htmlToPdf: async () => new Uint8Array(),
+    },
+    sharer: { shareFile: async () => {} },
+    clipboard: { writeText: async () => {} },
+  };
+  const container = new Container({
+    overrides: [
+      override(platformProvider, () => createTestPlatform()),
+      override(voucherDevicesProvider, () => devices),
+    ],
+  });
+  view = render(
+    <ProviderScope container={container}>
+      <IonApp>
+        <IonReactRouter>
+          <IonRouterOutlet>
+            <Route path="/" element={<QRScannerPage />} />
+          </IonRouterOutlet>
+        </IonReactRouter>
+      </IonApp>
+    </ProviderScope>,
+  );
+}
+
+beforeEach(async () => {
+  detect = null;
+  stops = 0;
+  server = await startLocalServer(() => ({ body: answer }));
+  vi.spyOn(console, 'info').mockImplementation(() => {});
+  // Ionic's components log render errors of their own under happy-dom.
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  view?.unmount();
+  view = undefined;
+  await server.close();
+});
+
+describe('QRScannerPage', () => {
+  it.each([
+    {
+      name: 'a scan link',
+      text: 'https://x.test/direct-sales/scan/AB12CD?lang=fr',
+      path: '/api/v1/direct-sales/scan/AB12CD',
+    },
+    { name: 'a bare code', text: 'K7M2P9', path: '/api/v1/direct-sales/scan/K7M2P9' },
+  ])(
+    'checks $name once, however many detections follow, and stops the camera',
+    async ({ text, path }) => {
+      open();
+      await waitFor(() => expect(detect).not.toBeNull());
+      const onDetect = detect!;
+      onDetect([text]);
+      onDetect([text]);
+      onDetect(['']);
+      expect(await screen.findByText('Ticket valide')).toBeTruthy();
+      expect(server.requests.map((request) => request.path)).toEqual([path]);
+      expect(stops).toBe(1);
+      expect(screen.getByText('Marquer comme vendu')).toBeTruthy();
+    },
+  );
+});

@@ -1,0 +1,365 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { IonModal } from '@ionic/react';
+import { useForm } from 'react-hook-form';
+import { AppIcons } from '../../../config/appIcons';
+import type { ExpirationModel, Plan } from '../../../data/models/plan';
+import type { MikrotikRouter } from '../../../data/models/router';
+import { errorText } from '../../../services/baseService';
+import type { HotspotService } from '../../../services/hotspotService';
+import type { PlanService } from '../../../services/planService';
+import { useScreenPresence } from '../../../screens/auth/useScreenPresence';
+import { MessageColors, showMessageBar } from '../common/messageBar';
+import { PremiumButton } from '../common/PremiumButton';
+import { PremiumDropdownButton } from '../common/PremiumDropdownButton';
+import { PremiumTextField } from '../common/PremiumTextField';
+import { Captioned } from '../hotspots/Captioned';
+import {
+  initialPlanFields,
+  planCreateRequest,
+  planUpdateRequest,
+  requiredField,
+  type PlanFormFields,
+} from './planEditor';
+import { TimePickerDialog } from './TimePickerDialog';
+
+export interface PlanDialogProps {
+  /** Open while set; `plan` null creates a plan, a plan edits it. */
+  target: { plan: Plan | null } | null;
+  planService: PlanService;
+  hotspotService: HotspotService;
+  /** Called once the dialog is gone: true after a successful save, false otherwise. */
+  onClosed: (saved: boolean) => void;
+}
+
+const SAVED_ROLE = 'saved';
+
+/** The plan editor: fixed heading, scrolling form, fixed buttons. */
+export function PlanDialog({ target, planService, hotspotService, onClosed }: PlanDialogProps) {
+  const modal = useRef<HTMLIonModalElement>(null);
+  const title = target?.plan ? 'Modifier le plan' : 'Nouveau plan';
+  // The time picker opens beside the editor, not inside it: a modal nested in another one is
+  // laid out within the outer one's box and takes its inherited look.
+  const [picker, setPicker] = useState<{
+    text: string;
+    resolve: (text: string | null) => void;
+  } | null>(null);
+  const requestTime = useCallback(
+    (text: string) => new Promise<string | null>((resolve) => setPicker({ text, resolve })),
+    [],
+  );
+  return (
+    <>
+      <IonModal
+        ref={modal}
+        isOpen={target !== null}
+        className="network-dialog-modal plan-dialog-modal"
+        onDidDismiss={(event) => onClosed(event.detail.role === SAVED_ROLE)}
+        htmlAttributes={{ 'aria-label': title }}
+      >
+        {target !== null && (
+          <PlanForm
+            plan={target.plan}
+            title={title}
+            planService={planService}
+            hotspotService={hotspotService}
+            onDone={(saved) =>
+              void modal.current?.dismiss(undefined, saved ? SAVED_ROLE : 'cancel')
+            }
+            requestTime={requestTime}
+          />
+        )}
+      </IonModal>
+      <TimePickerDialog
+        initialText={picker?.text ?? null}
+        onClosed={(text) => {
+          picker?.resolve(text);
+          setPicker(null);
+        }}
+      />
+    </>
+  );
+}
+
+function PlanForm({
+  plan,
+  title,
+  planService,
+  hotspotService,
+  onDone,
+  requestTime,
+}: {
+  plan: Plan | null;
+  title: string;
+  planService: PlanService;
+  hotspotService: HotspotService;
+  onDone: (saved: boolean) => void;
+  /** Opens the time picker on `text`; resolves with the chosen "HH:MM", or null. */
+  requestTime: (text: string) => Promise<string | null>;
+}) {
+  const isEditing = plan !== null;
+  const [opened] = useState(() => initialPlanFields(plan));
+  const { control, handleSubmit, watch, setValue, getValues } = useForm<PlanFormFields>({
+    defaultValues: opened,
+  });
+  const [routers, setRouters] = useState<readonly MikrotikRouter[]>([]);
+  const [isRoutersLoading, setRoutersLoading] = useState(true);
+  const [isSubmitting, setSubmitting] = useState(false);
+  const isSubmittingNow = useRef(false);
+  const presence = useScreenPresence();
+
+  const model = watch('model');
+  const isActive = watch('isActive');
+  const isPopular = watch('isPopular');
+  const expiresAt = watch('calendarExpiresAt');
+
+  useEffect(() => {
+    let cancelled = false;
+    const _loadRouters = async () => {
+      await hotspotService.fetchRouters();
+      if (cancelled) return;
+      const loaded = hotspotService.routers;
+      setRouters(loaded);
+      setRoutersLoading(false);
+      if (!isEditing && loaded.length > 0) setValue('routerId', loaded[0].id);
+    };
+    void _loadRouters();
+    return () => {
+      cancelled = true;
+    };
+  }, [hotspotService, isEditing, setValue]);
+
+  const _selectTime = async () => {
+    const chosen = await requestTime(getValues('calendarExpiresAt'));
+    if (chosen !== null && presence.isMounted.current) setValue('calendarExpiresAt', chosen);
+  };
+
+  const calendarRequired = (text: string) =>
+    getValues('model') === 'calendar' ? requiredField(text) : undefined;
+
+  const _submit = handleSubmit(async (fields) => {
+    if (isSubmittingNow.current) return;
+    if (fields.routerId === null) {
+      void showMessageBar({
+        text: 'Veuillez sélectionner un routeur',
+        color: MessageColors.warning,
+        durationMs: 4000,
+      });
+      return;
+    }
+    isSubmittingNow.current = true;
+    setSubmitting(true);
+    try {
+      if (plan === null) {
+        await planService.createPlan(fields.routerId, planCreateRequest(fields));
+      } else {
+        await planService.updatePlan(
+          plan.router_id ?? fields.routerId,
+          plan.id,
+          planUpdateRequest(plan, fields, opened),
+        );
+      }
+      if (presence.isMounted.current) onDone(true);
+    } catch (failure) {
+      if (presence.isMounted.current) {
+        void showMessageBar({ text: `Erreur: ${errorText(failure)}`, color: MessageColors.error });
+      }
+    } finally {
+      isSubmittingNow.current = false;
+      if (presence.isMounted.current) setSubmitting(false);
+    }
+  });
+
+  return (
+    <div className="network-dialog plan-dialog">
+      <div className="network-dialog__header">
+        <h2 className="network-dialog__title">{title}</h2>
+        <button
+          type="button"
+          className="network-icon-button"
+          aria-label="Fermer"
+          onClick={() => onDone(false)}
+        >
+          {AppIcons.svg('close', { size: 22 })}
+        </button>
+      </div>
+      <form
+        className="network-dialog__body plan-dialog__form"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          void _submit();
+        }}
+      >
+        <div className="network-dialog__row">
+          <Captioned text="Nom du plan">
+            <PremiumTextField
+              control={control}
+              name="name"
+              label="Nom du plan"
+              validator={requiredField}
+            />
+          </Captioned>
+          <Captioned text="Prix (FCFA)">
+            <PremiumTextField
+              control={control}
+              name="price"
+              label="Prix (FCFA)"
+              keyboardType="number"
+              validator={requiredField}
+            />
+          </Captioned>
+        </div>
+        <div className="network-dialog__row">
+          <Captioned text="Durée (heures)">
+            <PremiumTextField
+              control={control}
+              name="duration"
+              label="Durée (heures)"
+              keyboardType="number"
+              validator={requiredField}
+            />
+          </Captioned>
+          <Captioned text="Vitesse (Mbps)">
+            <PremiumTextField
+              control={control}
+              name="speedLimit"
+              label="Vitesse (Mbps)"
+              keyboardType="number"
+              validator={requiredField}
+            />
+          </Captioned>
+        </div>
+        <Captioned text="Description">
+          <PremiumTextField control={control} name="description" label="Description" maxLines={2} />
+        </Captioned>
+        <ExpirySelector model={model} onSelect={(next) => setValue('model', next)} />
+        {model === 'calendar' && (
+          <div className="network-dialog__row">
+            <Captioned text="Expire à (HH:MM)">
+              <button
+                type="button"
+                className="premium-field__box plan-time-field"
+                aria-label={`Expire à (HH:MM) ${expiresAt}`}
+                onClick={() => void _selectTime()}
+              >
+                <span className="premium-field__prefix">{AppIcons.svg('clock', { size: 18 })}</span>
+                <span className="plan-time-field__value">{expiresAt}</span>
+              </button>
+            </Captioned>
+            <Captioned text="Jours de validité">
+              <PremiumTextField
+                control={control}
+                name="calendarExpiresAfterDays"
+                label="Jours de validité"
+                keyboardType="number"
+                prefixIcon="calendar"
+                validator={calendarRequired}
+              />
+            </Captioned>
+          </div>
+        )}
+        {/* A disabled fieldset keeps the choice still while the routers load. */}
+        <fieldset className="plan-dialog__routers" disabled={isRoutersLoading}>
+          <PremiumDropdownButton<PlanFormFields, 'routerId'>
+            control={control}
+            name="routerId"
+            hintText="Routeur"
+            prefixIcon="router"
+            items={routers.map((router) => ({
+              value: router.id,
+              label: `${router.name} (${router.host})`,
+            }))}
+          />
+        </fieldset>
+        <Captioned text="Limite de données (Mo)">
+          <PremiumTextField
+            control={control}
+            name="dataLimit"
+            label="Limite de données (Mo)"
+            keyboardType="number"
+          />
+        </Captioned>
+        <label className="plan-check">
+          <input
+            type="checkbox"
+            checked={isActive}
+            onChange={(event) => setValue('isActive', event.target.checked)}
+          />
+          <span>Actif</span>
+        </label>
+        <label className="plan-check">
+          <input
+            type="checkbox"
+            checked={isPopular}
+            onChange={(event) => setValue('isPopular', event.target.checked)}
+          />
+          <span>Populaire</span>
+        </label>
+      </form>
+      <div className="network-dialog__buttons">
+        <PremiumButton
+          text="Annuler"
+          variant="outline"
+          onPressed={isSubmitting ? undefined : () => onDone(false)}
+        />
+        <PremiumButton
+          text={isEditing ? 'Mettre à jour' : 'Créer'}
+          isLoading={isSubmitting}
+          onPressed={() => void _submit()}
+        />
+      </div>
+    </div>
+  );
+}
+
+const EXPIRY_OPTIONS: ReadonlyArray<{
+  model: ExpirationModel;
+  label: string;
+  icon: 'clock' | 'calendar';
+}> = [
+  { model: 'usage', label: 'Chronométré', icon: 'clock' },
+  { model: 'calendar', label: 'Calendrier', icon: 'calendar' },
+];
+
+/** Chronométré (time runs only while used) or Calendrier (expires at a clock time). */
+function ExpirySelector({
+  model,
+  onSelect,
+}: {
+  model: ExpirationModel;
+  onSelect: (model: ExpirationModel) => void;
+}) {
+  return (
+    <div className="expiry-selector">
+      <div className="expiry-selector__options" role="radiogroup" aria-label="Expiration">
+        {EXPIRY_OPTIONS.map((option) => {
+          const isSelected = option.model === model;
+          return (
+            <button
+              key={option.model}
+              type="button"
+              role="radio"
+              aria-checked={isSelected}
+              className={`expiry-option${isSelected ? ' expiry-option--selected' : ''}`}
+              onClick={() => onSelect(option.model)}
+            >
+              {AppIcons.svg(option.icon, {
+                size: 20,
+                color: isSelected ? '#F59E0B' : undefined,
+              })}
+              <span>{option.label}</span>
+            </button>
+          );
+        })}
+      </div>
+      <p className="expiry-selector__hint">
+        {AppIcons.svg(model === 'usage' ? 'info' : 'calendar', { size: 16, color: '#F59E0B' })}
+        <span>
+          {model === 'usage'
+            ? "Le temps ne s'écoule que pendant l'utilisation."
+            : 'Expire à une heure précise, utilisé ou non.'}
+        </span>
+      </p>
+    </div>
+  );
+}
