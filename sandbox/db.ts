@@ -268,6 +268,39 @@ const MIGRATIONS: readonly string[] = [
   ALTER TABLE vouchers ADD COLUMN expires_at TEXT;
   CREATE INDEX vouchers_operator_channel ON vouchers(operator_id, channel, id);
   `,
+  `
+  -- finance: the operator's wallet, its history, and withdrawals followed to their payout
+  CREATE TABLE wallets (
+    operator_id INTEGER PRIMARY KEY REFERENCES operators(id) ON DELETE CASCADE,
+    balance INTEGER NOT NULL DEFAULT 0 CHECK (balance >= 0),
+    frozen_balance INTEGER NOT NULL DEFAULT 0 CHECK (frozen_balance >= 0),
+    total_earned INTEGER NOT NULL DEFAULT 0,
+    total_withdrawn INTEGER NOT NULL DEFAULT 0,
+    first_withdrawal_allowed_at TEXT,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+
+  CREATE TABLE wallet_transactions (
+    id INTEGER PRIMARY KEY,
+    operator_id INTEGER NOT NULL REFERENCES operators(id) ON DELETE CASCADE,
+    type TEXT NOT NULL CHECK (type IN ('credit', 'debit', 'withdrawal', 'fee', 'refund')),
+    amount INTEGER NOT NULL CHECK (amount >= 0),
+    balance_after INTEGER NOT NULL CHECK (balance_after >= 0),
+    description TEXT,
+    reference_id TEXT,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX wallet_transactions_operator ON wallet_transactions(operator_id, created_at);
+
+  ALTER TABLE withdrawals ADD COLUMN net_amount INTEGER;
+  ALTER TABLE withdrawals ADD COLUMN updated_at TEXT;
+  ALTER TABLE withdrawals ADD COLUMN processed_at TEXT;
+  ALTER TABLE withdrawals ADD COLUMN rejection_reason TEXT;
+  -- 1 for a request the simulated processor pays out (0 for demo rows, which keep their status)
+  ALTER TABLE withdrawals ADD COLUMN processed_by_simulator INTEGER NOT NULL DEFAULT 0;
+  UPDATE withdrawals SET net_amount = amount - fee WHERE net_amount IS NULL;
+  `,
 ];
 
 /**

@@ -9,6 +9,7 @@ import { generatePassword, hashPassword } from './secrets.ts';
 import { startOfDay } from './stats.ts';
 import { seedSupportTickets } from './support.ts';
 import { seedVpn } from './vpn.ts';
+import { DEMO_WALLET, SECOND_WALLET, seedWallet } from './walletSeed.ts';
 import { seedVoucherStock } from './voucherSeed.ts';
 
 const DAY_MS = 24 * 3600 * 1000;
@@ -430,6 +431,7 @@ export async function seedDatabase(
       seedOperatorData(app, demoId, DEMO_DATA, now);
       seedNetwork(app, demoId, DEMO_NETWORK, now);
       seedVoucherStock(app, demoId, now);
+      seedWallet(app, demoId, DEMO_WALLET, now);
       seedVpnAndSupport(app, demoId, now);
       app.log.info(`Seeded demo operator ${demoId}`);
     }
@@ -451,6 +453,7 @@ export async function seedDatabase(
       );
       seedOperatorData(app, secondId, SECOND_DATA, now);
       seedNetwork(app, secondId, SECOND_NETWORK, now);
+      seedWallet(app, secondId, SECOND_WALLET, now);
       app.log.info(`Seeded second operator ${secondId}`);
     }
     app.db.setSetting(SEEDED_SETTING, '1');

@@ -33,6 +33,7 @@ import { registerSupportRoutes } from './support.ts';
 import { registerTestHooks } from './testHooks.ts';
 import { registerTwoFactorRoutes } from './twoFactor.ts';
 import { registerVpnRoutes } from './vpn.ts';
+import { registerWalletRoutes } from './wallet.ts';
 import { registerVoucherRoutes } from './vouchers.ts';
 
 export type { SandboxOptions } from './config.ts';
@@ -88,6 +89,7 @@ function buildRoutes(app: Sandbox): { api: Router; pages: Router } {
   registerPlanRoutes(api, app);
   registerVpnRoutes(api, app);
   registerSupportRoutes(api, app);
+  registerWalletRoutes(api, app);
   registerVoucherRoutes(api, pages, app);
   if (app.config.testHooks) registerTestHooks(api, app);
   return { api, pages };

@@ -11,6 +11,7 @@ import { HttpError, html, json, type RequestContext, type Router } from './http.
 import { findOperatorByEmail, type OperatorRow } from './operators.ts';
 import { authenticate } from './tokens.ts';
 import { optionalText, queryInteger, requiredEmail, requiredInteger } from './validate.ts';
+import { creditWalletForSale } from './wallet.ts';
 
 export const CHAR_TYPES = ['numeric', 'alpha', 'alphanumeric'] as const;
 export const CASE_TYPES = ['upper', 'lower', 'mixed'] as const;
@@ -259,6 +260,12 @@ export function recordVoucherSale(app: Sandbox, sale: VoucherSale): void {
     sale.customerPhone ?? '',
     iso(sale.soldAt),
   );
+  const code = app.db.get<{ code: string }>(
+    'SELECT code FROM vouchers WHERE id = ? AND operator_id = ?',
+    sale.voucherId,
+    sale.operatorId,
+  )?.code;
+  creditWalletForSale(app, { ...sale, code: code ?? String(sale.voucherId) });
 }
 
 const STATUS_TEXT: Record<string, string> = {

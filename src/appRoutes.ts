@@ -12,6 +12,9 @@ export const screens: Readonly<Record<string, ComponentType>> = {
   '/profile': lazy(() => import('./presentation/pages/ProfilePage')),
   '/settings': lazy(() => import('./presentation/pages/SettingsPage')),
   '/vpn': lazy(() => import('./presentation/pages/VpnPage')),
+  '/wallet': lazy(() => import('./presentation/pages/WalletPage')),
+  '/withdrawals': lazy(() => import('./presentation/pages/WithdrawalsPage')),
+  '/reports': lazy(() => import('./presentation/pages/ReportsPage')),
   '/tickets': lazy(() => import('./screens/tickets/TicketsListScreen')),
   '/create-batch': lazy(() => import('./screens/tickets/CreateBatchScreen')),
   // Screens opened by pushing them; the router still needs a path for each.

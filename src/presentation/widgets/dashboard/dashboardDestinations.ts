@@ -20,11 +20,11 @@ export const DESTINATION_PATHS: Readonly<Record<DashboardDestination, string | n
   connections: '/connections',
   notifications: '/notifications',
   scanner: '/scanner',
-  wallet: null,
+  wallet: '/wallet',
   hotspots: '/hotspots',
   vouchers: '/vouchers',
   plans: '/plans',
-  reports: null,
+  reports: '/reports',
   directSales: '/direct-sales',
   vpn: '/vpn',
 };

@@ -1,0 +1,289 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  type RefresherCustomEvent,
+} from '@ionic/react';
+import { AppIcons, type IconName } from '../../config/appIcons';
+import {
+  isMoneyIn,
+  providerLabel,
+  type WalletTransaction,
+  type Withdrawal,
+  type WithdrawalLimits,
+} from '../../data/models/wallet';
+import { formatDateTime } from '../../utils/dateTimeValue';
+import { walletMoney } from '../../utils/money';
+import { filterHistory, type HistoryFilter } from '../../utils/withdrawalFilter';
+import { MIN_WITHDRAWAL_AMOUNT } from '../../utils/withdrawalRules';
+import { walletWithdrawalStatus } from '../../utils/withdrawalStatusUtils';
+import { useWalletService } from '../providers/financeProviders';
+import { GlassCard } from '../widgets/common/GlassCard';
+import { MeshBackground } from '../widgets/common/MeshBackground';
+import { MessageColors, showMessageBar } from '../widgets/common/messageBar';
+import { PremiumButton } from '../widgets/common/PremiumButton';
+import { PremiumFilterChip } from '../widgets/common/PremiumFilterChip';
+import { WithdrawDialog } from '../widgets/wallet/WithdrawDialog';
+import '../widgets/wallet/finance.css';
+
+const HISTORY_CHIPS: ReadonlyArray<{ filter: HistoryFilter; label: string; color: string }> = [
+  { filter: 'all', label: 'Tous', color: '#1D4ED8' },
+  { filter: 'credit', label: 'Crédits', color: '#10B981' },
+  { filter: 'debit', label: 'Débits', color: '#EF4444' },
+];
+
+const dateText = (entry: { createdAt: WalletTransaction['createdAt'] }) =>
+  formatDateTime(entry.createdAt, 'dd/MM/yyyy HH:mm');
+
+/**
+ * The wallet: available balance and the withdrawal button, earned and withdrawn totals, the
+ * withdrawal limits, recent withdrawals and the history with its filter. It shows what was
+ * loaded and never the service's error text (the dialog's bar is the place for that).
+ */
+export function WalletPage() {
+  const service = useWalletService();
+  const [filter, setFilter] = useState<HistoryFilter>('all');
+  const [isDialogOpen, setDialogOpen] = useState(false);
+
+  const _refresh = useCallback(async () => {
+    try {
+      await service.refreshAll();
+    } catch {
+      // Kept in the service's error; the screen shows what loaded before the failing step.
+    }
+  }, [service]);
+
+  const firstLoad = useRef(_refresh);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void firstLoad.current());
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  const wallet = service.wallet;
+  const available = wallet?.availableBalance ?? 0;
+
+  const _onWithdraw = () => {
+    if (available >= MIN_WITHDRAWAL_AMOUNT) {
+      setDialogOpen(true);
+      return;
+    }
+    void showMessageBar({
+      text: `Solde insuffisant — minimum ${walletMoney(MIN_WITHDRAWAL_AMOUNT)} pour un retrait`,
+      color: MessageColors.warning,
+    });
+  };
+
+  const _onPull = (event: RefresherCustomEvent) => {
+    void _refresh().finally(() => void event.detail.complete());
+  };
+
+  const history = filterHistory(service.transactions, filter);
+  const showHistorySpinner = service.isLoading && service.transactions.length === 0;
+
+  return (
+    <IonPage className="fin-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/dashboard" text="" aria-label="Retour" />
+          </IonButtons>
+          <IonTitle>Portefeuille</IonTitle>
+          <IonButtons slot="end">
+            <button
+              type="button"
+              className="toolbar-icon-button"
+              aria-label="Actualiser le portefeuille"
+              onClick={() => void _refresh()}
+            >
+              {AppIcons.svg('refresh', { size: 22 })}
+            </button>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IonRefresher slot="fixed" onIonRefresh={_onPull}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <MeshBackground>
+          <div className="fin-column">
+            <GlassCard className="fin-appear" padding={20} borderRadius={16}>
+              <p className="fin-caption">Solde Disponible</p>
+              <p className="fin-balance">{walletMoney(available)}</p>
+              <PremiumButton
+                text="Retirer des fonds"
+                icon="arrow_outward"
+                onPressed={_onWithdraw}
+              />
+            </GlassCard>
+
+            <div className="fin-strip" role="group" aria-label="Totaux">
+              <Figure
+                value={walletMoney(wallet?.totalEarned ?? 0)}
+                label="Total Gagné"
+                color="#10B981"
+              />
+              <Figure
+                value={walletMoney(wallet?.totalWithdrawn ?? 0)}
+                label="Total Retiré"
+                color="#F59E0B"
+              />
+            </div>
+
+            {service.limits !== null && <LimitsCard limits={service.limits} />}
+
+            {service.withdrawals.length > 0 && (
+              <section aria-labelledby="wallet-recent-title">
+                <h2 id="wallet-recent-title" className="fin-section-title">
+                  Retraits Récents
+                </h2>
+                <ul className="fin-box" aria-label="Retraits récents">
+                  {service.withdrawals.map((withdrawal) => (
+                    <RecentWithdrawalRow key={withdrawal.id} withdrawal={withdrawal} />
+                  ))}
+                </ul>
+              </section>
+            )}
+
+            <section aria-labelledby="wallet-history-title">
+              <h2 id="wallet-history-title" className="fin-section-title">
+                Historique des Transactions
+              </h2>
+              <div className="fin-chips" role="group" aria-label="Filtrer l'historique">
+                {HISTORY_CHIPS.map((chip) => (
+                  <PremiumFilterChip
+                    key={chip.filter}
+                    label={chip.label}
+                    color={chip.color}
+                    isSelected={filter === chip.filter}
+                    onTap={() => setFilter(chip.filter)}
+                  />
+                ))}
+              </div>
+              {showHistorySpinner ? (
+                <div className="fin-centre">
+                  <IonSpinner
+                    name="circular"
+                    className="fin-spinner"
+                    aria-label="Chargement de l'historique"
+                  />
+                </div>
+              ) : history.length > 0 ? (
+                <ul className="fin-box" aria-label="Historique">
+                  {history.map((entry) => (
+                    <HistoryRow key={entry.id} entry={entry} />
+                  ))}
+                </ul>
+              ) : (
+                <p className="fin-empty">Aucune transaction</p>
+              )}
+            </section>
+          </div>
+        </MeshBackground>
+      </IonContent>
+      <WithdrawDialog
+        isOpen={isDialogOpen}
+        availableBalance={available}
+        onClose={() => setDialogOpen(false)}
+      />
+    </IonPage>
+  );
+}
+
+export default WalletPage;
+
+function Figure({ value, label, color }: { value: string; label: string; color: string }) {
+  return (
+    <div className="fin-strip__cell">
+      <span className="fin-strip__value" style={{ color }}>
+        {value}
+      </span>
+      <span className="fin-strip__label">{label}</span>
+    </div>
+  );
+}
+
+function LimitsCard({ limits }: { limits: WithdrawalLimits }) {
+  const rows: Array<{ icon: IconName; label: string; value: string }> = [
+    {
+      icon: 'calendar_today',
+      label: 'Maximum journalier',
+      value: walletMoney(limits.dailyMaxAmount),
+    },
+    { icon: 'repeat', label: 'Nombre max/jour', value: `${limits.dailyMaxCount} retraits` },
+    {
+      icon: 'verified_user',
+      label: 'Seuil approbation',
+      value: walletMoney(limits.manualApprovalThreshold),
+    },
+  ];
+  if (limits.newAccountDelayHours > 0) {
+    rows.push({
+      icon: 'access_time',
+      label: 'Délai nouveau compte',
+      value: `${limits.newAccountDelayHours}h`,
+    });
+  }
+  return (
+    <GlassCard className="fin-appear fin-appear--slow" padding={16} borderRadius={16}>
+      <h2 className="fin-limits__title">
+        {AppIcons.svg('info', { size: 20, color: '#3B82F6' })}
+        Limites de Retrait
+      </h2>
+      <hr className="fin-limits__divider" />
+      <dl style={{ margin: 0 }}>
+        {rows.map((row) => (
+          <div key={row.label} className="fin-limits__row">
+            {AppIcons.svg(row.icon, { size: 18 })}
+            <dt className="fin-limits__label">{row.label}</dt>
+            <dd className="fin-limits__value" style={{ margin: 0 }}>
+              {row.value}
+            </dd>
+          </div>
+        ))}
+      </dl>
+    </GlassCard>
+  );
+}
+
+function RecentWithdrawalRow({ withdrawal }: { withdrawal: Withdrawal }) {
+  const status = walletWithdrawalStatus(withdrawal.status);
+  return (
+    <li className="fin-row">
+      <div className="fin-row__main">
+        <span className="fin-row__title">
+          {`${walletMoney(withdrawal.amount)} → ${providerLabel(withdrawal.provider)}`}
+        </span>
+        <span className="fin-row__date">{dateText(withdrawal)}</span>
+      </div>
+      <span
+        className="fin-badge"
+        style={{ color: status.color, backgroundColor: `${status.color}1A` }}
+      >
+        {status.label}
+      </span>
+    </li>
+  );
+}
+
+function HistoryRow({ entry }: { entry: WalletTransaction }) {
+  const moneyIn = isMoneyIn(entry.type);
+  return (
+    <li className="fin-row">
+      <div className="fin-row__main">
+        <span className="fin-row__title">{entry.description ?? 'Sans description'}</span>
+        <span className="fin-row__date">{dateText(entry)}</span>
+      </div>
+      <span className="fin-row__amount" style={{ color: moneyIn ? '#10B981' : '#EF4444' }}>
+        {`${moneyIn ? '+' : '-'}${walletMoney(entry.amount)}`}
+      </span>
+    </li>
+  );
+}

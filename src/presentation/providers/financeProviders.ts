@@ -1,0 +1,51 @@
+/**
+ * The finance screens' providers: the wallet, the withdrawal requests and the report exporter.
+ * Imported only by those screens, so no other route loads them.
+ *
+ * The screens find each service through `use…Service()`: it reads the one shared instance and
+ * re-renders its screen whenever that service signals a change.
+ */
+import { ReportsService } from '../../services/reportsService';
+import { WalletService } from '../../services/walletService';
+import { WithdrawalService } from '../../services/withdrawalService';
+import { serviceProvider, singleProvider } from './container';
+import { useRead, useWatch } from './hooks';
+import { apiClientProvider, loggerProvider } from './providers';
+import { voucherDevicesProvider, vouchersServiceProvider } from './vouchersProviders';
+
+export const walletServiceProvider = serviceProvider(
+  'walletServiceProvider',
+  (ref) => new WalletService(ref.watch(apiClientProvider), ref.watch(loggerProvider)),
+);
+
+export const withdrawalServiceProvider = serviceProvider(
+  'withdrawalServiceProvider',
+  (ref) => new WithdrawalService(ref.watch(apiClientProvider), ref.watch(loggerProvider)),
+);
+
+/**
+ * The report exporter. It reads the sales through the shared voucher service and hands files to
+ * the devices' sharer; a change of session rebuilds it with the new client.
+ */
+export const reportsServiceProvider = singleProvider(
+  'reportsServiceProvider',
+  (ref) =>
+    new ReportsService(
+      ref.watch(apiClientProvider),
+      ref.watch(loggerProvider),
+      ref.read(vouchersServiceProvider),
+      ref.read(voucherDevicesProvider).sharer,
+    ),
+);
+
+export function useReportsService(): ReportsService {
+  return useRead(reportsServiceProvider);
+}
+
+export function useWalletService(): WalletService {
+  return useWatch(walletServiceProvider);
+}
+
+export function useWithdrawalService(): WithdrawalService {
+  return useWatch(withdrawalServiceProvider);
+}

@@ -1,0 +1,185 @@
+import { useEffect, useId, useRef, useState } from 'react';
+import { IonModal } from '@ionic/react';
+import { useForm } from 'react-hook-form';
+import { MOBILE_MONEY_PROVIDERS, type MobileMoneyProvider } from '../../../data/models/wallet';
+import { errorText } from '../../../services/baseService';
+import {
+  calculateWithdrawalFee,
+  cleanPhoneNumber,
+  parseWholeNumber,
+  walletAmountError,
+  walletPhoneError,
+} from '../../../utils/withdrawalRules';
+import { useWalletService } from '../../providers/financeProviders';
+import { MessageColors, showMessageBar } from '../common/messageBar';
+import { PremiumButton } from '../common/PremiumButton';
+import { PremiumDropdownButton } from '../common/PremiumDropdownButton';
+import { PremiumTextField } from '../common/PremiumTextField';
+import './finance.css';
+
+interface WithdrawForm {
+  phone: string;
+  amount: string;
+}
+
+const PROVIDER_ITEMS = MOBILE_MONEY_PROVIDERS.map(({ value, label }) => ({ value, label }));
+
+/** The wallet screen's withdrawal request, with the fee and net amount as the operator types. */
+export function WithdrawDialog({
+  isOpen,
+  availableBalance,
+  onClose,
+}: {
+  isOpen: boolean;
+  availableBalance: number;
+  onClose: () => void;
+}) {
+  const titleId = useId();
+  return (
+    <IonModal
+      isOpen={isOpen}
+      onDidDismiss={onClose}
+      className="fin-dialog"
+      aria-labelledby={titleId}
+    >
+      {isOpen && (
+        <WithdrawForm titleId={titleId} availableBalance={availableBalance} onClose={onClose} />
+      )}
+    </IonModal>
+  );
+}
+
+function WithdrawForm({
+  titleId,
+  availableBalance,
+  onClose,
+}: {
+  titleId: string;
+  availableBalance: number;
+  onClose: () => void;
+}) {
+  const service = useWalletService();
+  const [provider, setProvider] = useState<MobileMoneyProvider>('ligdicash');
+  const [isBusy, setBusy] = useState(false);
+  const isShown = useRef(true);
+  useEffect(() => {
+    isShown.current = true;
+    return () => {
+      isShown.current = false;
+    };
+  }, []);
+  const { control, handleSubmit, watch } = useForm<WithdrawForm>({
+    defaultValues: { phone: '', amount: '' },
+  });
+  const amountText = watch('amount');
+
+  const close = () => {
+    isShown.current = false;
+    onClose();
+  };
+
+  const _submit = async ({ phone, amount: text }: WithdrawForm) => {
+    const amount = parseWholeNumber(text) ?? 0;
+    const digits = cleanPhoneNumber(phone);
+    if (availableBalance < amount) {
+      void showMessageBar({ text: 'Solde insuffisant', color: MessageColors.error });
+      return;
+    }
+    setBusy(true);
+    try {
+      const accepted = await service.requestWithdrawal(amount, digits, provider);
+      if (accepted) {
+        if (isShown.current) {
+          close();
+          void showMessageBar({
+            text: 'Demande de retrait envoyée',
+            color: MessageColors.success,
+          });
+        }
+      } else if (isShown.current) {
+        void showMessageBar({
+          text: service.error ?? 'Erreur lors de la demande',
+          color: MessageColors.error,
+        });
+      }
+    } catch (failure) {
+      if (isShown.current) {
+        void showMessageBar({ text: `Erreur: ${errorText(failure)}`, color: MessageColors.error });
+      }
+    } finally {
+      if (isShown.current) setBusy(false);
+    }
+  };
+
+  const submit = () => {
+    if (isBusy) return;
+    void handleSubmit(_submit)();
+  };
+
+  return (
+    <form
+      className="fin-dialog__body"
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        submit();
+      }}
+    >
+      <h2 id={titleId} className="fin-dialog__title">
+        Effectuer un retrait
+      </h2>
+      <PremiumDropdownButton<MobileMoneyProvider>
+        items={PROVIDER_ITEMS}
+        value={provider}
+        hintText="Mode de versement"
+        prefixIcon="account_balance"
+        onChanged={setProvider}
+      />
+      <PremiumTextField
+        control={control}
+        name="phone"
+        label="Numéro de téléphone"
+        prefixIcon="phone"
+        keyboardType="phone"
+        autoComplete="tel"
+        validator={walletPhoneError}
+      />
+      <PremiumTextField
+        control={control}
+        name="amount"
+        label="Montant (FCFA)"
+        prefixIcon="wallet2"
+        keyboardType="number"
+        validator={walletAmountError}
+      />
+      <FeeSummary amountText={amountText} provider={provider} />
+      <div className="fin-dialog__actions">
+        <button type="button" className="fin-text-button" onClick={close}>
+          Annuler
+        </button>
+        <PremiumButton text="Valider" isLoading={isBusy} onPressed={isBusy ? undefined : submit} />
+      </div>
+      {/* Enter in a field submits like "Valider". */}
+      <button type="submit" hidden aria-hidden="true" tabIndex={-1} />
+    </form>
+  );
+}
+
+function FeeSummary({ amountText, provider }: { amountText: string; provider: string }) {
+  const amount = parseWholeNumber(amountText);
+  if (amount === null || amount <= 0) return null;
+  const fee = calculateWithdrawalFee(amount, provider);
+  return (
+    <div className="fin-summary" aria-live="polite">
+      <div className="fin-summary__row">
+        <span>{provider === 'ligdicash' ? 'Frais (1%, min. 50 F)' : 'Frais'}</span>
+        <span style={{ color: fee === 0 ? '#10B981' : '#EF4444' }}>{`${fee} F`}</span>
+      </div>
+      <hr className="fin-summary__divider" />
+      <div className="fin-summary__row">
+        <span>Montant Net</span>
+        <strong style={{ color: '#10B981' }}>{`${amount - fee} F`}</strong>
+      </div>
+    </div>
+  );
+}

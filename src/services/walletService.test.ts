@@ -1,0 +1,158 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppConfig } from '../config/appConfig';
+import { ApiClient } from '../core/network/apiClient';
+import { createHttpClient } from '../core/network/httpClient';
+import { startLocalServer, type LocalServer, type Reply } from '../test/localServer';
+import { LogWriter } from '../utils/logger';
+import { WalletService } from './walletService';
+
+const WALLET = { balance: 20_000, available_balance: 20_000, updated_at: '2025-03-12T10:00:00Z' };
+const ENTRY = {
+  id: 1,
+  type: 'credit',
+  amount: 20_000,
+  balance_after: 20_000,
+  created_at: '2025-03-12T10:00:00Z',
+};
+const WITHDRAWAL = {
+  id: 4,
+  amount: 5000,
+  fee: 50,
+  net_amount: 4950,
+  phone_number: '22670123456',
+  provider: 'ligdicash',
+  status: 'pending',
+  created_at: '2025-03-12T10:00:00Z',
+};
+const LIMITS = {
+  daily_max_amount: 500_000,
+  daily_max_count: 5,
+  manual_approval_threshold: 200_000,
+  multi_signature_threshold: 1_000_000,
+  new_account_delay_hours: 24,
+};
+
+let server: LocalServer;
+let service: WalletService;
+let replies: Record<string, Reply>;
+
+beforeEach(async () => {
+  replies = {
+    'GET /api/v1/wallet': { body: WALLET },
+    'GET /api/v1/wallet/history': { body: [ENTRY] },
+    'GET /api/v1/wallet/withdrawals': { body: [WITHDRAWAL] },
+    'GET /api/v1/wallet/limits': { body: LIMITS },
+    'POST /api/v1/wallet/withdraw': { body: { success: true } },
+  };
+  server = await startLocalServer(
+    (request) =>
+      replies[`${request.method} ${request.pathname}`] ?? {
+        status: 404,
+        body: { detail: 'Not Found' },
+      },
+  );
+  AppConfig.apiBaseUrl = `${server.url}/api/v1`;
+  service = new WalletService(
+    new ApiClient(createHttpClient(AppConfig.apiBaseUrl)),
+    new LogWriter(),
+  );
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(console, 'info').mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  service.dispose();
+  await server.close();
+  vi.restoreAllMocks();
+});
+
+const paths = () => server.requests.map((r) => `${r.method} ${r.path}`);
+
+describe('WalletService.refreshAll', () => {
+  it('loads the four items one after the other, with their queries', async () => {
+    await service.refreshAll();
+    expect(paths()).toEqual([
+      'GET /api/v1/wallet',
+      'GET /api/v1/wallet/history?limit=50&offset=0',
+      'GET /api/v1/wallet/withdrawals?limit=20',
+      'GET /api/v1/wallet/limits',
+    ]);
+    expect(service.wallet?.availableBalance).toBe(20_000);
+    expect(service.transactions.map((t) => t.id)).toEqual([1]);
+    expect(service.withdrawals.map((w) => w.id)).toEqual([4]);
+    expect(service.limits?.dailyMaxCount).toBe(5);
+    expect(service.isLoading).toBe(false);
+    expect(service.error).toBeNull();
+  });
+
+  it('a wallet without "updated_at" stops the chain and leaves the rest empty', async () => {
+    replies['GET /api/v1/wallet'] = { body: { balance: 100 } };
+    await expect(service.refreshAll()).rejects.toThrow(/updated_at/);
+    expect(paths()).toEqual(['GET /api/v1/wallet']);
+    expect(service.wallet).toBeNull();
+    expect(service.transactions).toEqual([]);
+    expect(service.error).toMatch(/updated_at/);
+  });
+
+  it('a failed history keeps the wallet, stops there, and stores the French text', async () => {
+    replies['GET /api/v1/wallet/history'] = { status: 500, body: { detail: 'Panne du service' } };
+    await expect(service.refreshAll()).rejects.toThrow('Panne du service');
+    expect(service.wallet?.balance).toBe(20_000);
+    expect(service.withdrawals).toEqual([]);
+    expect(service.error).toBe('Panne du service');
+    expect(paths()).toHaveLength(2);
+  });
+
+  it('a 404 wallet is an empty one, not a failure', async () => {
+    replies['GET /api/v1/wallet'] = { status: 404, body: { detail: 'Portefeuille introuvable' } };
+    await service.refreshAll();
+    expect(service.wallet).toMatchObject({ balance: 0, availableBalance: 0, totalEarned: 0 });
+    expect(service.error).toBeNull();
+  });
+
+  it('failed limits still let the refresh succeed, without a limits card', async () => {
+    replies['GET /api/v1/wallet/limits'] = { status: 503, body: { detail: 'Indisponible' } };
+    await service.refreshAll();
+    expect(service.limits).toBeNull();
+    expect(service.error).toBeNull();
+  });
+
+  it('an unknown history kind fails the whole history', async () => {
+    replies['GET /api/v1/wallet/history'] = { body: [ENTRY, { ...ENTRY, id: 2, type: 'bonus' }] };
+    await expect(service.refreshAll()).rejects.toThrow(/type/);
+    expect(service.transactions).toEqual([]);
+  });
+});
+
+describe('WalletService.requestWithdrawal', () => {
+  it('sends the digits once and answers yes, then refreshes', async () => {
+    const accepted = await service.requestWithdrawal(10_000, '+226 70-12-34-56', 'ligdicash');
+    expect(accepted).toBe(true);
+    await vi.waitFor(() => expect(service.limits).not.toBeNull());
+    const posts = server.requests.filter((r) => r.method === 'POST');
+    expect(posts.map((r) => r.body)).toEqual([
+      { amount: 10_000, phone_number: '22670123456', provider: 'ligdicash' },
+    ]);
+    expect(paths().slice(1)).toHaveLength(4);
+  });
+
+  it('an accepted request whose refresh fails still answers yes; the failure stays in error', async () => {
+    replies['GET /api/v1/wallet'] = { status: 500, body: { detail: 'Panne du service' } };
+    const accepted = await service.requestWithdrawal(7450, '22670123456', 'ligdicash');
+    expect(accepted).toBe(true);
+    await vi.waitFor(() => expect(service.error).toBe('Panne du service'));
+    expect(server.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
+  });
+
+  it("a refusal answers no with the back-office's detail and sends no refresh", async () => {
+    replies['POST /api/v1/wallet/withdraw'] = {
+      status: 422,
+      body: { detail: 'Solde insuffisant : 0 FCFA disponibles' },
+    };
+    expect(await service.requestWithdrawal(5000, '22670123456', 'sahel_pay')).toBe(false);
+    expect(service.error).toBe('Solde insuffisant : 0 FCFA disponibles');
+    expect(service.isLoading).toBe(false);
+    expect(paths()).toEqual(['POST /api/v1/wallet/withdraw']);
+  });
+});

@@ -1,0 +1,103 @@
+import type { ApiClient } from '../core/network/apiClient';
+import { isHttpFailure } from '../core/network/httpClient';
+import { withdrawalFromJson, type Withdrawal } from '../data/models/wallet';
+import type { LogWriter } from '../utils/logger';
+import { cleanPhoneNumber, roundHalfAwayFromZero } from '../utils/withdrawalRules';
+import { BaseService, errorText } from './baseService';
+import { ServiceFactory } from './serviceFactory';
+
+/** Paths relative to the API base address; the HTTP client resolves them. */
+const WITHDRAWALS_PATH = '/wallet/withdrawals';
+const WITHDRAW_PATH = '/wallet/withdraw';
+
+export interface WithdrawalRequestResult {
+  success: boolean;
+  message: string;
+  /** The whole answer of an accepted request. */
+  withdrawal?: Record<string, unknown>;
+}
+
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Either a bare list or {"withdrawals": [...]}; any other shape is refused. */
+function withdrawalList(data: unknown): unknown[] {
+  if (Array.isArray(data)) return data;
+  if (isJsonObject(data) && Array.isArray(data['withdrawals'])) return data['withdrawals'];
+  throw new Error('Format de réponse des retraits invalide');
+}
+
+/**
+ * The withdrawals screen's own view of the withdrawal requests: the whole list, and the request
+ * with its result object. Neither operation ever fails to the caller.
+ */
+export class WithdrawalService extends BaseService {
+  private _withdrawals: readonly Withdrawal[] = Object.freeze([]);
+
+  constructor(apiClient?: ApiClient, logWriter?: LogWriter) {
+    super(apiClient ?? ServiceFactory._sharedApiClient, logWriter ?? ServiceFactory._sharedLogger);
+  }
+
+  get withdrawals(): readonly Withdrawal[] {
+    return this._withdrawals;
+  }
+
+  async fetchWithdrawals(): Promise<void> {
+    await this.withBusy(async () => {
+      try {
+        const response = await this.apiClient.get<unknown>(WITHDRAWALS_PATH);
+        const list = withdrawalList(response.data);
+        this._withdrawals = Object.freeze(
+          list.map((element) => {
+            if (!isJsonObject(element)) throw new TypeError('Invalid Withdrawal: not an object');
+            return withdrawalFromJson(element);
+          }),
+        );
+      } catch (failure) {
+        const message = isHttpFailure(failure) ? this.handleDioError(failure) : errorText(failure);
+        this.logWriter.error(`Erreur lors de la récupération des retraits: ${message}`);
+      }
+    });
+  }
+
+  async requestWithdrawal(
+    phoneNumber: string,
+    provider: string,
+    amount: number,
+  ): Promise<WithdrawalRequestResult> {
+    this.logWriter.info(`🔄 Demande de retrait: ${provider} - ${amount} FCFA`);
+    try {
+      const response = await this.apiClient.post<unknown>(WITHDRAW_PATH, {
+        data: {
+          provider,
+          phone_number: cleanPhoneNumber(phoneNumber),
+          amount: roundHalfAwayFromZero(amount),
+        },
+      });
+      const body = response.data;
+      if (isJsonObject(body) && body['success'] === true) {
+        this.logWriter.info('Withdrawal request accepted');
+        await this.fetchWithdrawals();
+        const message = body['message'];
+        return {
+          success: true,
+          message:
+            typeof message === 'string' && message !== ''
+              ? message
+              : 'Demande de retrait soumise avec succès',
+          withdrawal: body,
+        };
+      }
+      const refusal =
+        isJsonObject(body) && typeof body['message'] === 'string'
+          ? body['message']
+          : 'Erreur lors de la demande de retrait';
+      throw new Error(`Exception: ${refusal}`);
+    } catch (failure) {
+      const message = isHttpFailure(failure) ? this.handleDioError(failure) : errorText(failure);
+      this.logWriter.error(`❌ Erreur lors de la demande de retrait: ${message}`);
+      return { success: false, message };
+    }
+  }
+}

@@ -1,0 +1,127 @@
+import { describe, expect, it } from 'vitest';
+import {
+  withdrawalFromJson,
+  walletTransactionFromJson,
+  type Withdrawal,
+} from '../data/models/wallet';
+import {
+  filterHistory,
+  filterWithdrawals,
+  withdrawalFigures,
+  type WithdrawalStatusFilter,
+  type WithdrawalTab,
+} from './withdrawalFilter';
+
+const withdrawal = (id: number, status: string, provider: string, phone: string): Withdrawal =>
+  withdrawalFromJson({
+    id,
+    amount: 5000,
+    fee: 50,
+    net_amount: 4950,
+    phone_number: phone,
+    provider,
+    status,
+    created_at: '2025-03-12T10:00:00Z',
+  });
+
+const LIST = [
+  withdrawal(1, 'pending', 'ligdicash', '22670000001'),
+  withdrawal(2, 'completed', 'sahel_pay', '22670000002'),
+  withdrawal(3, 'Pending', 'ligdicash', '22676000003'),
+  withdrawal(4, 'rejected', 'sahel_pay', '22676000004'),
+  withdrawal(5, 'completed', 'ligdicash', '22670000005'),
+];
+
+const ids = (list: readonly Withdrawal[]) => list.map((w) => w.id);
+
+describe('filterWithdrawals', () => {
+  it.each<{
+    name: string;
+    tab: WithdrawalTab;
+    search: string;
+    chip: WithdrawalStatusFilter;
+    ids: number[];
+  }>([
+    { name: 'everything', tab: 'all', search: '', chip: 'all', ids: [1, 2, 3, 4, 5] },
+    { name: 'the pending tab compares exactly', tab: 'pending', search: '', chip: 'all', ids: [1] },
+    { name: 'the completed tab', tab: 'completed', search: '', chip: 'all', ids: [2, 5] },
+    { name: 'the rejected chip', tab: 'all', search: '', chip: 'rejected', ids: [4] },
+    {
+      name: 'pending tab with the completed chip',
+      tab: 'pending',
+      search: '',
+      chip: 'completed',
+      ids: [],
+    },
+    {
+      name: 'completed tab and chip',
+      tab: 'completed',
+      search: '',
+      chip: 'completed',
+      ids: [2, 5],
+    },
+    { name: 'search ligdi', tab: 'all', search: 'ligdi', chip: 'all', ids: [1, 3, 5] },
+    { name: 'search LIGDI', tab: 'all', search: 'LIGDI', chip: 'all', ids: [1, 3, 5] },
+    {
+      name: 'the label LigdiCash matches too',
+      tab: 'all',
+      search: 'LigdiCash',
+      chip: 'all',
+      ids: [1, 3, 5],
+    },
+    {
+      name: 'Sahel Pay with a space matches nothing',
+      tab: 'all',
+      search: 'Sahel Pay',
+      chip: 'all',
+      ids: [],
+    },
+    { name: 'a phone fragment', tab: 'all', search: '22676', chip: 'all', ids: [3, 4] },
+    {
+      name: 'phone fragment, completed tab',
+      tab: 'completed',
+      search: '0000',
+      chip: 'all',
+      ids: [2, 5],
+    },
+    {
+      name: 'search, tab and chip together',
+      tab: 'completed',
+      search: 'sahel',
+      chip: 'completed',
+      ids: [2],
+    },
+  ])('$name', ({ tab, search, chip, ids: expected }) => {
+    expect(ids(filterWithdrawals(LIST, tab, search, chip))).toEqual(expected);
+  });
+
+  it('counts over the whole list, "Pending" in neither figure', () => {
+    expect(withdrawalFigures(LIST)).toEqual({ total: 5, pending: 1, completed: 2 });
+  });
+});
+
+describe('filterHistory', () => {
+  const entry = (id: number, type: string) =>
+    walletTransactionFromJson({
+      id,
+      type,
+      amount: 100,
+      balance_after: 100,
+      created_at: '2025-03-12T10:00:00Z',
+    });
+  const history = [
+    entry(1, 'debit'),
+    entry(2, 'fee'),
+    entry(3, 'withdrawal'),
+    entry(4, 'credit'),
+    entry(5, 'refund'),
+  ];
+
+  it.each([
+    { filter: 'all' as const, ids: [1, 2, 3, 4, 5] },
+    { filter: 'credit' as const, ids: [4] },
+    { filter: 'debit' as const, ids: [1] },
+  ])('"$filter" keeps $ids', ({ filter, ids: expected }) => {
+    expect(filterHistory(history, filter).map((e) => e.id)).toEqual(expected);
+  });
+});
