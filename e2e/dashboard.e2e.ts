@@ -164,15 +164,10 @@ test.describe('dashboard', () => {
     await expect(html).not.toHaveClass(/theme-dark/);
   });
 
-  test('a tile whose screen is not built yet says so; "Connexions" opens its screen', async ({
-    page,
-  }) => {
+  test('"Connexions" opens its screen', async ({ page }) => {
     await plantSession(page, { expiresInSeconds: 3600 });
     await page.goto('/');
     await expect(figures(page)).toBeVisible();
-
-    await visiblePage(page).getByRole('button', { name: 'Rapports', exact: true }).click();
-    await expect(page.getByText("Cet écran n'est pas encore disponible")).toBeVisible();
 
     await visiblePage(page).getByRole('button', { name: 'Connexions', exact: true }).click();
     await expect(visiblePage(page).getByText('Aucune connexion trouvée')).toBeVisible();

@@ -52,12 +52,8 @@ test.describe('settings page', () => {
     }
     await expect(view.getByText('Tolvane v1.0.0', { exact: true })).toBeVisible();
 
-    // The support screen opens, or the app says it is not there yet: never a blank page.
     await view.getByRole('button', { name: "Support Contacter l'assistance" }).click();
-    const notYet = messageBar(page, "Cet écran n'est pas encore disponible");
-    await expect
-      .poll(async () => page.url().endsWith('/support') || (await notYet.isVisible()))
-      .toBe(true);
+    await expect(page).toHaveURL(/\/support$/);
   });
 
   test('"Annuler" keeps the session; "Confirmer" replaces the whole stack by the sign-in screen', async ({

@@ -2,6 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { startLocalServer, type LocalServer, type Reply } from '../../test/localServer';
+import { routePaths } from '../../appRoutes';
+import { DESTINATION_PATHS } from '../widgets/dashboard/dashboardDestinations';
 import { DashboardPage } from './DashboardPage';
 import { renderPage, type PageHarness } from '../../test/pageTestHarness';
 
@@ -185,14 +187,10 @@ describe('DashboardPage', () => {
     );
   });
 
-  it('tells the operator when a screen is not available yet', async () => {
-    open();
-    await screen.findByRole('group', { name: 'Chiffres du jour' });
-    fireEvent.click(screen.getByRole('button', { name: 'Rapports' }));
-    await waitFor(() =>
-      expect(document.querySelector('ion-toast')?.message).toBe(
-        "Cet écran n'est pas encore disponible",
-      ),
+  it('leads every figure, tile and title-bar button to a screen of the route table', () => {
+    const missing = Object.entries(DESTINATION_PATHS).filter(
+      ([, path]) => !routePaths.includes(path),
     );
+    expect(missing).toEqual([]);
   });
 });

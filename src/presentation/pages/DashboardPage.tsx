@@ -17,13 +17,11 @@ import { useRead, useWatch } from '../providers/hooks';
 import { connectionServiceProvider } from '../providers/connectionsProviders';
 import { statsServiceProvider } from '../providers/dashboardProviders';
 import { themeProvider } from '../providers/providers';
-import { MessageColors, showMessageBar } from '../widgets/common/messageBar';
 import { PremiumButton } from '../widgets/common/PremiumButton';
 import { PremiumLoadingOverlay } from '../widgets/common/PremiumLoadingOverlay';
 import { DashboardTitleBar } from '../widgets/dashboard/DashboardTitleBar';
 import {
   DESTINATION_PATHS,
-  NOT_AVAILABLE_TEXT,
   type DashboardDestination,
 } from '../widgets/dashboard/dashboardDestinations';
 import { FiguresStrip, type FigureCell } from '../widgets/dashboard/FiguresStrip';
@@ -116,12 +114,7 @@ export function DashboardPage() {
   }, []);
 
   const _navigate = (destination: DashboardDestination) => {
-    const path = DESTINATION_PATHS[destination];
-    if (path === null) {
-      void showMessageBar({ text: NOT_AVAILABLE_TEXT, color: MessageColors.warning });
-      return;
-    }
-    router.push(path);
+    router.push(DESTINATION_PATHS[destination]);
   };
 
   const _onRefresh = (event: RefresherCustomEvent) => {

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { expectConsoleErrors } from '../../test/consoleErrors';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { startLocalServer, type LocalServer, type RecordedRequest } from '../../test/localServer';
 import { ReportsPage } from './ReportsPage';
@@ -42,7 +43,8 @@ beforeEach(async () => {
         return { status: 404, body: { detail: 'Not Found' } };
     }
   });
-  vi.spyOn(console, 'error').mockImplementation(() => {});
+  // Failures are logged on purpose here, and a read still open when a test ends is cut.
+  expectConsoleErrors();
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   vi.spyOn(console, 'info').mockImplementation(() => {});
 });

@@ -9,16 +9,13 @@ import {
   useIonRouter,
 } from '@ionic/react';
 import { AppIcons, type IconName } from '../../config/appIcons';
-import { routePaths } from '../../appRoutes';
 import { useContainer } from '../providers/hooks';
 import { platformProvider } from '../providers/providers';
 import { SignOutDialog } from '../widgets/account/SignOutDialog';
 import { useSignOut } from '../widgets/account/useSignOut';
 import { GlassCard } from '../widgets/common/GlassCard';
 import { MeshBackground } from '../widgets/common/MeshBackground';
-import { MessageColors, showMessageBar } from '../widgets/common/messageBar';
 import { PremiumButton } from '../widgets/common/PremiumButton';
-import { NOT_AVAILABLE_TEXT } from '../widgets/dashboard/dashboardDestinations';
 import './accountPages.css';
 
 export const APP_VERSION_LINE = 'Tolvane v1.0.0';
@@ -53,9 +50,7 @@ export function SettingsPage() {
 
   function open(path: string) {
     void container.read(platformProvider).haptics.lightImpact();
-    // A screen of another part of the app may not be in the route table yet.
-    if (routePaths.includes(path)) router.push(path);
-    else void showMessageBar({ text: NOT_AVAILABLE_TEXT, color: MessageColors.warning });
+    router.push(path);
   }
 
   return (

@@ -1,7 +1,4 @@
-/**
- * Where the dashboard's figures, tiles and title bar lead. A destination whose screen is not
- * built yet has no path: the dashboard then tells the operator so instead of opening it.
- */
+/** Where the dashboard's figures, tiles and title bar lead: a path of the route table each. */
 export type DashboardDestination =
   | 'profile'
   | 'notifications'
@@ -15,7 +12,7 @@ export type DashboardDestination =
   | 'directSales'
   | 'vpn';
 
-export const DESTINATION_PATHS: Readonly<Record<DashboardDestination, string | null>> = {
+export const DESTINATION_PATHS: Readonly<Record<DashboardDestination, string>> = {
   profile: '/profile',
   connections: '/connections',
   notifications: '/notifications',
@@ -28,5 +25,3 @@ export const DESTINATION_PATHS: Readonly<Record<DashboardDestination, string | n
   directSales: '/direct-sales',
   vpn: '/vpn',
 };
-
-export const NOT_AVAILABLE_TEXT = "Cet écran n'est pas encore disponible";
