@@ -161,10 +161,4 @@ export default tseslint.config(
     rules: { 'no-console': 'error' },
   },
   ...layerConfigs,
-  // Left at their old paths so that branches started before the move keep building; they are
-  // removed once every branch imports from src/test.
-  {
-    files: ['src/platform/testPlatform.ts', 'src/presentation/pages/pageTestHarness.tsx'],
-    rules: { 'no-restricted-imports': 'off' },
-  },
 );

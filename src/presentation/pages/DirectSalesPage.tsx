@@ -18,7 +18,7 @@ import {
 } from '@ionic/react';
 import { AppIcons } from '../../config/appIcons';
 import { VoucherChannel, type VoucherTicketResponse } from '../../data/models/voucher';
-import { useScreenPresence } from '../../screens/auth/useScreenPresence';
+import { useScreenPresence } from '../hooks/useScreenPresence';
 import { errorText } from '../../services/baseService';
 import {
   directSaleStatusLook,

@@ -17,7 +17,7 @@ import {
 import { AppIcons } from '../../config/appIcons';
 import type { MikrotikRouter } from '../../data/models/router';
 import { errorText } from '../../services/baseService';
-import { useScreenPresence } from '../../screens/auth/useScreenPresence';
+import { useScreenPresence } from '../hooks/useScreenPresence';
 import { useWatch } from '../providers/hooks';
 import { hotspotServiceProvider } from '../providers/networkProviders';
 import { MeshBackground } from '../widgets/common/MeshBackground';

@@ -18,7 +18,7 @@ import {
 import { AppIcons } from '../../config/appIcons';
 import { formattedDuration, type Plan } from '../../data/models/plan';
 import { errorText } from '../../services/baseService';
-import { useScreenPresence } from '../../screens/auth/useScreenPresence';
+import { useScreenPresence } from '../hooks/useScreenPresence';
 import { useRead, useWatch } from '../providers/hooks';
 import { hotspotServiceProvider, planServiceProvider } from '../providers/networkProviders';
 import { MeshBackground } from '../widgets/common/MeshBackground';

@@ -6,7 +6,7 @@ import { Route } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../config/appConfig';
 import type { CameraScanner } from '../../platform/cameraScanner';
-import { createTestPlatform } from '../../platform/testPlatform';
+import { createTestPlatform } from '../../test/testPlatform';
 import type { VoucherDevices } from '../../platform/voucherDevices';
 import { startLocalServer, type LocalServer } from '../../test/localServer';
 import { Container, override } from '../providers/container';

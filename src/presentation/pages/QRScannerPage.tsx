@@ -17,7 +17,7 @@ import {
 import { AppIcons } from '../../config/appIcons';
 import type { PublicVoucherResponse, SellResult } from '../../data/models/voucher';
 import { CameraError, type CameraFailure } from '../../platform/cameraScanner';
-import { useScreenPresence } from '../../screens/auth/useScreenPresence';
+import { useScreenPresence } from '../hooks/useScreenPresence';
 import { errorText } from '../../services/baseService';
 import { codeFromScan, scanStatusInfo } from '../../utils/voucherLists';
 import { useRead } from '../providers/hooks';

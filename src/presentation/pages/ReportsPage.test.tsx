@@ -4,7 +4,7 @@ import { expectConsoleErrors } from '../../test/consoleErrors';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { startLocalServer, type LocalServer, type RecordedRequest } from '../../test/localServer';
 import { ReportsPage } from './ReportsPage';
-import { renderPage, type PageHarness } from './pageTestHarness';
+import { renderPage, type PageHarness } from '../../test/pageTestHarness';
 
 let server: LocalServer;
 let harness: PageHarness | undefined;

@@ -14,7 +14,7 @@ import { AppIcons } from '../../config/appIcons';
 import { isMoneyIn, type WalletTransaction } from '../../data/models/wallet';
 import { errorText } from '../../services/baseService';
 import type { ReportFormat } from '../../services/reportsService';
-import { useScreenPresence } from '../../screens/auth/useScreenPresence';
+import { useScreenPresence } from '../hooks/useScreenPresence';
 import { formatDateTime } from '../../utils/dateTimeValue';
 import { plainMoney } from '../../utils/format';
 import { REPORT_PERIODS, reportPeriodDates, type ReportPeriod } from '../../utils/reportPeriod';

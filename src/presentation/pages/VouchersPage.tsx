@@ -17,7 +17,7 @@ import {
 import { AppIcons } from '../../config/appIcons';
 import { isUserCancelled } from '../../platform/documents';
 import { VoucherChannel, type VoucherTicketResponse } from '../../data/models/voucher';
-import { useScreenPresence } from '../../screens/auth/useScreenPresence';
+import { useScreenPresence } from '../hooks/useScreenPresence';
 import { errorText } from '../../services/baseService';
 import {
   batchesOf,

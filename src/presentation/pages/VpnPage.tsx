@@ -17,7 +17,7 @@ import { AppIcons, type IconName } from '../../config/appIcons';
 import type { VpnClient, VpnClientConfig, VpnServer } from '../../data/models/vpn';
 import { errorText } from '../../services/baseService';
 import type { VpnService } from '../../services/vpnService';
-import { useScreenPresence } from '../../screens/auth/useScreenPresence';
+import { useScreenPresence } from '../hooks/useScreenPresence';
 import { useRead, useWatch } from '../providers/hooks';
 import { clipboardProvider } from '../providers/clipboardProviders';
 import { vpnServiceProvider } from '../providers/vpnProviders';

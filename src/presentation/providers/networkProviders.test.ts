@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSandbox } from '../../../sandbox/server.ts';
 import { applySettings, settingsFromEnv } from '../../config/appConfig';
-import { createTestPlatform } from '../../platform/testPlatform';
+import { createTestPlatform } from '../../test/testPlatform';
 import { Container, override, type AsyncValue } from './container';
 import {
   allPlansProvider,

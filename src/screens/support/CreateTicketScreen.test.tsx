@@ -2,7 +2,7 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderPage, type PageHarness } from '../../presentation/pages/pageTestHarness';
+import { renderPage, type PageHarness } from '../../test/pageTestHarness';
 import { startLocalServer, type LocalServer, type Reply } from '../../test/localServer';
 import CreateTicketScreen from './CreateTicketScreen';
 

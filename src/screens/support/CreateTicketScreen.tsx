@@ -27,7 +27,7 @@ import { MessageColors, showMessageBar } from '../../presentation/widgets/common
 import { PremiumButton } from '../../presentation/widgets/common/PremiumButton';
 import { PremiumDropdownButton } from '../../presentation/widgets/common/PremiumDropdownButton';
 import { PremiumTextField } from '../../presentation/widgets/common/PremiumTextField';
-import { useScreenPresence } from '../auth/useScreenPresence';
+import { useScreenPresence } from '../../presentation/hooks/useScreenPresence';
 import { choiceLabel, validateMessage, validateSubject } from './ticketFormat';
 import './support.css';
 

@@ -21,7 +21,7 @@ import { GlassCard } from '../../presentation/widgets/common/GlassCard';
 import { MeshBackground } from '../../presentation/widgets/common/MeshBackground';
 import { MessageColors, showMessageBar } from '../../presentation/widgets/common/messageBar';
 import { PremiumButton } from '../../presentation/widgets/common/PremiumButton';
-import { useScreenPresence } from '../auth/useScreenPresence';
+import { useScreenPresence } from '../../presentation/hooks/useScreenPresence';
 import '../../presentation/widgets/vouchers/vouchers.css';
 
 /** Where the screen returns when it was the first one shown. */

@@ -5,7 +5,7 @@ import { AppIcons } from '../../../config/appIcons';
 import type { MikrotikRouter } from '../../../data/models/router';
 import { errorText } from '../../../services/baseService';
 import type { HotspotService } from '../../../services/hotspotService';
-import { useScreenPresence } from '../../../screens/auth/useScreenPresence';
+import { useScreenPresence } from '../../hooks/useScreenPresence';
 import { GlassCard } from '../common/GlassCard';
 import { MessageColors, showMessageBar } from '../common/messageBar';
 import { PremiumButton } from '../common/PremiumButton';

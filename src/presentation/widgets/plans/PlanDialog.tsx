@@ -7,7 +7,7 @@ import type { MikrotikRouter } from '../../../data/models/router';
 import { errorText } from '../../../services/baseService';
 import type { HotspotService } from '../../../services/hotspotService';
 import type { PlanService } from '../../../services/planService';
-import { useScreenPresence } from '../../../screens/auth/useScreenPresence';
+import { useScreenPresence } from '../../hooks/useScreenPresence';
 import { MessageColors, showMessageBar } from '../common/messageBar';
 import { PremiumButton } from '../common/PremiumButton';
 import { PremiumDropdownButton } from '../common/PremiumDropdownButton';
