@@ -27,6 +27,7 @@ import { MessageColors, showMessageBar } from '../widgets/common/messageBar';
 import { PremiumButton } from '../widgets/common/PremiumButton';
 import { PremiumDropdownButton } from '../widgets/common/PremiumDropdownButton';
 import '../widgets/wallet/finance.css';
+import { FinanceFigure } from '../widgets/wallet/FinanceFigure';
 
 export type ReportKind = 'Ventes' | 'Transactions';
 
@@ -146,17 +147,17 @@ export function ReportsPage() {
             </label>
 
             <div className="fin-strip" role="group" aria-label="Résumé">
-              <Figure
+              <FinanceFigure
                 value={plainMoney(walletService.wallet?.balance ?? 0)}
                 label="Revenus"
                 color="#10B981"
               />
-              <Figure
+              <FinanceFigure
                 value={String(vouchersService.stats?.ticketsSold ?? 0)}
                 label="Vendus"
                 color="#3B82F6"
               />
-              <Figure
+              <FinanceFigure
                 value={String(hotspotService.routers.length)}
                 label="Hotspots"
                 color="#F59E0B"
@@ -207,17 +208,6 @@ export function ReportsPage() {
 }
 
 export default ReportsPage;
-
-function Figure({ value, label, color }: { value: string; label: string; color: string }) {
-  return (
-    <div className="fin-strip__cell">
-      <span className="fin-strip__value" style={{ color }}>
-        {value}
-      </span>
-      <span className="fin-strip__label">{label}</span>
-    </div>
-  );
-}
 
 /** Money in (a sale's credit, a refund) reads "+" in green, as on the wallet screen. */
 export function reportAmountLook(entry: Pick<WalletTransaction, 'type' | 'amount'>): {

@@ -33,6 +33,7 @@ import { PremiumButton } from '../widgets/common/PremiumButton';
 import { PremiumFilterChip } from '../widgets/common/PremiumFilterChip';
 import { WithdrawDialog } from '../widgets/wallet/WithdrawDialog';
 import '../widgets/wallet/finance.css';
+import { FinanceFigure } from '../widgets/wallet/FinanceFigure';
 
 const HISTORY_CHIPS: ReadonlyArray<{ filter: HistoryFilter; label: string; color: string }> = [
   { filter: 'all', label: 'Tous', color: '#1D4ED8' },
@@ -125,12 +126,12 @@ export function WalletPage() {
             </GlassCard>
 
             <div className="fin-strip" role="group" aria-label="Totaux">
-              <Figure
+              <FinanceFigure
                 value={walletMoney(wallet?.totalEarned ?? 0)}
                 label="Total Gagné"
                 color="#10B981"
               />
-              <Figure
+              <FinanceFigure
                 value={walletMoney(wallet?.totalWithdrawn ?? 0)}
                 label="Total Retiré"
                 color="#F59E0B"
@@ -198,17 +199,6 @@ export function WalletPage() {
 }
 
 export default WalletPage;
-
-function Figure({ value, label, color }: { value: string; label: string; color: string }) {
-  return (
-    <div className="fin-strip__cell">
-      <span className="fin-strip__value" style={{ color }}>
-        {value}
-      </span>
-      <span className="fin-strip__label">{label}</span>
-    </div>
-  );
-}
 
 function LimitsCard({ limits }: { limits: WithdrawalLimits }) {
   const rows: Array<{ icon: IconName; label: string; value: string }> = [

@@ -31,6 +31,7 @@ import { PremiumFilterChip } from '../widgets/common/PremiumFilterChip';
 import { WithdrawalCard, WithdrawalGridCard } from '../widgets/withdrawals/WithdrawalCard';
 import { WithdrawalDialog } from '../widgets/withdrawals/WithdrawalDialog';
 import '../widgets/wallet/finance.css';
+import { FinanceFigure } from '../widgets/wallet/FinanceFigure';
 
 const TABS: ReadonlyArray<{ tab: WithdrawalTab; label: string }> = [
   { tab: 'all', label: 'Tous' },
@@ -174,9 +175,9 @@ export function WithdrawalsPage() {
               ))}
             </div>
             <div className="fin-strip" role="group" aria-label="Chiffres des retraits">
-              <Figure value={figures.total} label="Total" color="#3B82F6" />
-              <Figure value={figures.pending} label="En attente" color="#F59E0B" />
-              <Figure value={figures.completed} label="Terminés" color="#10B981" />
+              <FinanceFigure value={figures.total} label="Total" color="#3B82F6" />
+              <FinanceFigure value={figures.pending} label="En attente" color="#F59E0B" />
+              <FinanceFigure value={figures.completed} label="Terminés" color="#10B981" />
             </div>
             {showSpinner ? (
               <div className="fin-centre">
@@ -244,17 +245,6 @@ export function WithdrawalsPage() {
 }
 
 export default WithdrawalsPage;
-
-function Figure({ value, label, color }: { value: number; label: string; color: string }) {
-  return (
-    <div className="fin-strip__cell">
-      <span className="fin-strip__value" style={{ color }}>
-        {value}
-      </span>
-      <span className="fin-strip__label">{label}</span>
-    </div>
-  );
-}
 
 /** The lines of the details dialog, in order; `null` stands for a divider. */
 export function withdrawalDetailLines(withdrawal: Withdrawal): ReadonlyArray<string | null> {
