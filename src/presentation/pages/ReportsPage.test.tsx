@@ -77,7 +77,8 @@ describe('ReportsPage', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Exporter un rapport' }));
     const kind = await screen.findByLabelText('Type de rapport');
     fireEvent.change(kind, { target: { value: '1' } });
-    fireEvent.click(screen.getByRole('button', { name: 'Annuler' }));
+    // The dialog's buttons may come in a render after its select.
+    fireEvent.click(await screen.findByRole('button', { name: 'Annuler' }));
     await waitFor(() => expect(screen.queryByText('Choisir le type de rapport :')).toBeNull());
 
     fireEvent.click(screen.getByRole('button', { name: 'Exporter un rapport' }));
