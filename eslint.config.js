@@ -40,6 +40,8 @@ const NO_PRESENTATION = {
   message: 'This layer sits below the screens: it never imports presentation, screens or routes.',
 };
 
+const NO_SERVICES = { regex: '(^|/)services/', message: 'This layer sits below the services.' };
+
 const layers = [
   {
     name: 'screens and widgets',
@@ -85,18 +87,37 @@ const layers = [
     ],
   },
   {
-    name: 'foundations',
-    files: ['src/utils/**', 'src/config/**', 'src/platform/**'],
+    name: 'helpers',
+    files: ['src/utils/**'],
     patterns: [
       NO_PRESENTATION,
-      { regex: '(^|/)services/', message: 'This layer sits below the services.' },
+      NO_SERVICES,
+      {
+        regex: '(^|/)data/',
+        message:
+          'Helpers know no record: a helper about a record lives beside its record or its widget.',
+      },
     ],
+  },
+  {
+    name: 'foundations',
+    files: ['src/config/**', 'src/platform/**'],
+    patterns: [NO_PRESENTATION, NO_SERVICES],
   },
   { name: 'composition root', files: ['src/presentation/providers/**', 'src/*.{ts,tsx}'] },
 ];
 
+// The shell (the entry point, the application object and the sign-in gate) reaches state only
+// through the shared providers module: a feature's providers load with that feature's screens.
+const NO_FEATURE_PROVIDERS = {
+  regex: '(^|/)[a-z]+Providers$',
+  message: 'The shell imports only the shared providers module, never a feature provider module.',
+};
+
 // The entry point is the one file that imports the application object.
 const ENTRY = 'src/main.tsx';
+const APPLICATION = 'src/TolvaneApp.tsx';
+const SIGN_IN_GATE = 'src/screens/auth/AuthWrapper.tsx';
 
 const restrict = (patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
 
@@ -110,8 +131,24 @@ const layerConfigs = [
   {
     name: 'layers/entry point',
     files: [ENTRY],
-    rules: restrict(commonPatterns.filter((pattern) => !pattern.regex.includes('TolvaneApp'))),
+    rules: restrict([
+      NO_FEATURE_PROVIDERS,
+      ...commonPatterns.filter((pattern) => !pattern.regex.includes('TolvaneApp')),
+    ]),
   },
+];
+
+// ESLint keeps the last `no-restricted-imports` that applies to a file, so the shell's files
+// other than the entry point get their layer's patterns again with the shell's own.
+const shellConfig = (name, files, patterns) => ({
+  name: `layers/shell (${name})`,
+  files,
+  rules: restrict([NO_FEATURE_PROVIDERS, ...patterns, ...commonPatterns]),
+});
+const layerOf = (name) => layers.find((layer) => layer.name === name).patterns ?? [];
+const shellConfigs = [
+  shellConfig('application object', [APPLICATION], layerOf('composition root')),
+  shellConfig('sign-in gate', [SIGN_IN_GATE], layerOf('screens and widgets')),
 ];
 
 export default tseslint.config(
@@ -161,4 +198,5 @@ export default tseslint.config(
     rules: { 'no-console': 'error' },
   },
   ...layerConfigs,
+  ...shellConfigs,
 );

@@ -17,7 +17,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { AppIcons } from '../../config/appIcons';
 import { isActive, isOnline, type Connection } from '../../data/models/connection';
 import { errorText } from '../../services/baseService';
-import { filterConnections, type ConnectionFilter } from '../../utils/connectionFilter';
+import { filterConnections, type ConnectionFilter } from '../widgets/connections/connectionFilter';
 import { useScreenPresence } from '../hooks/useScreenPresence';
 import { useWatch } from '../providers/hooks';
 import { connectionServiceProvider } from '../providers/connectionsProviders';

@@ -22,9 +22,9 @@ import {
 } from '../../data/models/wallet';
 import { formatDateTime } from '../../utils/dateTimeValue';
 import { walletMoney } from '../../utils/money';
-import { filterHistory, type HistoryFilter } from '../../utils/withdrawalFilter';
+import { filterHistory, type HistoryFilter } from '../widgets/wallet/historyFilter';
 import { MIN_WITHDRAWAL_AMOUNT } from '../../utils/withdrawalRules';
-import { walletWithdrawalStatus } from '../../utils/withdrawalStatusUtils';
+import { walletWithdrawalStatus } from '../widgets/withdrawals/withdrawalStatus';
 import { useWalletService } from '../providers/financeProviders';
 import { GlassCard } from '../widgets/common/GlassCard';
 import { MeshBackground } from '../widgets/common/MeshBackground';

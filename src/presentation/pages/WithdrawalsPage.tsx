@@ -21,8 +21,8 @@ import {
   withdrawalFigures,
   type WithdrawalStatusFilter,
   type WithdrawalTab,
-} from '../../utils/withdrawalFilter';
-import { WithdrawalStatusUtils } from '../../utils/withdrawalStatusUtils';
+} from '../widgets/withdrawals/withdrawalFilter';
+import { WithdrawalStatusUtils } from '../widgets/withdrawals/withdrawalStatus';
 import { useWithdrawalService } from '../providers/financeProviders';
 import { MeshBackground } from '../widgets/common/MeshBackground';
 import { MessageColors, showMessageBar } from '../widgets/common/messageBar';

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { AppIcons } from '../../../config/appIcons';
 import { isActive, isOnline, type Connection } from '../../../data/models/connection';
-import { ConnectionStatusUtils } from '../../../utils/connectionStatusUtils';
+import { ConnectionStatusUtils } from './connectionStatusUtils';
 import { shortMac } from '../../../utils/format';
 import { GlassCard } from '../common/GlassCard';
 import { PremiumStatItem } from '../common/PremiumStatItem';

@@ -1,4 +1,4 @@
-import type { ConnectionFilter } from '../../../utils/connectionFilter';
+import type { ConnectionFilter } from './connectionFilter';
 import { FitText } from '../dashboard/FitText';
 
 export interface ConnectionCounts {

@@ -1,7 +1,7 @@
 import { IonModal } from '@ionic/react';
 import { AppIcons, type IconName } from '../../../config/appIcons';
 import { isActive, type Connection } from '../../../data/models/connection';
-import { ConnectionStatusUtils } from '../../../utils/connectionStatusUtils';
+import { ConnectionStatusUtils } from './connectionStatusUtils';
 
 export function detailRows(
   connection: Connection,

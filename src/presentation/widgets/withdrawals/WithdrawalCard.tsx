@@ -1,6 +1,6 @@
 import type { Withdrawal } from '../../../data/models/wallet';
 import { AppIcons } from '../../../config/appIcons';
-import { WithdrawalStatusUtils } from '../../../utils/withdrawalStatusUtils';
+import { WithdrawalStatusUtils } from './withdrawalStatus';
 import { GlassCard } from '../common/GlassCard';
 import { PremiumStatItem } from '../common/PremiumStatItem';
 import { PremiumStatusBadge } from '../common/PremiumStatusBadge';

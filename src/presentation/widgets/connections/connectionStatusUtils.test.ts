@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ConnectionStatusColors, ConnectionStatusUtils } from './connectionStatusUtils';
-import { parseIsoDateTime } from './dateTimeValue';
+import { parseIsoDateTime } from '../../../utils/dateTimeValue';
 
 const now = new Date(Date.UTC(2024, 5, 10, 12, 0, 0));
 const ago = (ms: number) => ({ epochMs: now.getTime() - ms, isUtc: true });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { connection } from '../test/connectionSamples';
+import { connection } from '../../../test/connectionSamples';
 import { filterConnections, type ConnectionFilter } from './connectionFilter';
 
 const sessions = [

@@ -1,6 +1,6 @@
-import type { IconName } from '../config/appIcons';
-import { providerLabel } from '../data/models/wallet';
-import { formatDateTime, type DateTimeValue } from './dateTimeValue';
+import type { IconName } from '../../../config/appIcons';
+import { providerLabel } from '../../../data/models/wallet';
+import { formatDateTime, type DateTimeValue } from '../../../utils/dateTimeValue';
 
 interface StatusLook {
   label: string;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { WithdrawalStatusUtils, walletWithdrawalStatus } from './withdrawalStatusUtils';
+import { WithdrawalStatusUtils, walletWithdrawalStatus } from './withdrawalStatus';
 
 describe('the withdrawals screen status table', () => {
   it.each([

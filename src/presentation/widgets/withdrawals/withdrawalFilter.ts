@@ -1,4 +1,4 @@
-import type { Withdrawal, WalletTransaction } from '../data/models/wallet';
+import type { Withdrawal } from '../../../data/models/wallet';
 
 export type WithdrawalTab = 'all' | 'pending' | 'completed';
 export type WithdrawalStatusFilter = 'all' | 'pending' | 'completed' | 'rejected';
@@ -38,15 +38,4 @@ export function withdrawalFigures(list: readonly Withdrawal[]): WithdrawalFigure
     pending: list.filter((withdrawal) => withdrawal.status === 'pending').length,
     completed: list.filter((withdrawal) => withdrawal.status === 'completed').length,
   };
-}
-
-export type HistoryFilter = 'all' | 'credit' | 'debit';
-
-/** The wallet history under a chip: withdrawals, fees and refunds appear only under "Tous". */
-export function filterHistory(
-  list: readonly WalletTransaction[],
-  filter: HistoryFilter,
-): readonly WalletTransaction[] {
-  if (filter === 'all') return list;
-  return list.filter((entry) => entry.type === filter);
 }

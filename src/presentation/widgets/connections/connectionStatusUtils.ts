@@ -1,5 +1,5 @@
-import { isActive, isOnline, type Connection } from '../data/models/connection';
-import { formatDateTime, type DateTimeValue } from './dateTimeValue';
+import { isActive, isOnline, type Connection } from '../../../data/models/connection';
+import { formatDateTime, type DateTimeValue } from '../../../utils/dateTimeValue';
 
 const MS_PER_SECOND = 1000;
 const MS_PER_MINUTE = 60 * MS_PER_SECOND;

@@ -1,4 +1,4 @@
-import { isActive, isOnline, type Connection } from '../data/models/connection';
+import { isActive, isOnline, type Connection } from '../../../data/models/connection';
 
 export type ConnectionFilter = 'all' | 'online' | 'active';
 
