@@ -111,6 +111,11 @@ export function checkWriteOrigin(
   throw new HttpError(403, 'Origine non autorisée');
 }
 
+/** A decoded JSON object: not null, not a list. */
+export function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 export function parseJsonObject(raw: Buffer): Record<string, unknown> {
   let value: unknown;
   try {
@@ -118,7 +123,7 @@ export function parseJsonObject(raw: Buffer): Record<string, unknown> {
   } catch {
     throw new HttpError(422, 'Corps de requête JSON invalide');
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+  if (!isJsonObject(value)) {
     throw new HttpError(422, 'Le corps de la requête doit être un objet JSON');
   }
   return { ...value };

@@ -1,6 +1,7 @@
 // Compact HS256 JSON Web Tokens. The sandbox signs two kinds with two different keys (its access
 // tokens and the ID tokens of its Google stand-in), so a token of one kind never passes as the other.
 import { createHmac, timingSafeEqual } from 'node:crypto';
+import { isJsonObject } from './http.ts';
 
 export type JwtPayload = Record<string, unknown>;
 
@@ -37,7 +38,7 @@ function decodeJsonObject(part: string): JwtPayload {
   } catch {
     throw new JwtError('malformed', 'Token part is not JSON');
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+  if (!isJsonObject(value)) {
     throw new JwtError('malformed', 'Token part is not a JSON object');
   }
   return { ...value };

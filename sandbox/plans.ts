@@ -2,7 +2,7 @@
 // simulated device into plans and exports write the plans back to it (routerDevices.ts).
 // A limit stored as 0 means no limit, and reads as null.
 import type { Sandbox } from './app.ts';
-import { HttpError, json, type RequestContext, type Router } from './http.ts';
+import { HttpError, isJsonObject, json, type RequestContext, type Router } from './http.ts';
 import { connectToDevice, exportPlans, importProfiles } from './routerDevices.ts';
 import { deviceOf, ownRouter } from './routers.ts';
 import { authenticate } from './tokens.ts';
@@ -136,7 +136,7 @@ interface StoredExpiration {
 function expirationOf(body: Body, fallback: StoredExpiration): StoredExpiration {
   const raw = body['expiration'];
   if (raw === undefined || raw === null) return fallback;
-  if (typeof raw !== 'object' || Array.isArray(raw)) {
+  if (!isJsonObject(raw)) {
     throw new HttpError(422, "La règle d'expiration doit être un objet JSON");
   }
   const rule: Body = { ...raw };
@@ -147,10 +147,7 @@ function expirationOf(body: Body, fallback: StoredExpiration): StoredExpiration 
     throw new HttpError(422, "Le modèle d'expiration doit être 'usage' ou 'calendar'");
   }
   const calendarRaw = rule['calendar'];
-  const calendar: Body =
-    typeof calendarRaw === 'object' && calendarRaw !== null && !Array.isArray(calendarRaw)
-      ? { ...calendarRaw }
-      : {};
+  const calendar: Body = isJsonObject(calendarRaw) ? { ...calendarRaw } : {};
   const time = calendar['expires_at_time'] ?? '23:59';
   if (typeof time !== 'string' || !TIME_PATTERN.test(time)) {
     throw new HttpError(422, "L'heure d'expiration doit être au format HH:MM (00:00 à 23:59)");

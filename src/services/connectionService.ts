@@ -2,6 +2,7 @@ import { AppConfig } from '../config/appConfig';
 import type { ApiClient } from '../core/network/apiClient';
 import { connectionFromJson, type Connection } from '../data/models/connection';
 import { LogWriter } from '../utils/logger';
+import { isJsonObject } from '../utils/jsonObject';
 import { BaseService } from './baseService';
 import { exceptionError } from './serviceFailures';
 
@@ -63,9 +64,6 @@ export class ConnectionService extends BaseService {
  * key counts as the answer itself, which is not a list, so nothing changes.
  */
 function sessionList(data: unknown): unknown[] | null {
-  const taken =
-    typeof data === 'object' && data !== null && !Array.isArray(data) && 'connections' in data
-      ? data.connections
-      : data;
+  const taken = isJsonObject(data) && 'connections' in data ? data['connections'] : data;
   return Array.isArray(taken) ? taken : null;
 }

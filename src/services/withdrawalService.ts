@@ -2,7 +2,9 @@ import type { ApiClient } from '../core/network/apiClient';
 import { isHttpFailure } from '../core/network/httpClient';
 import { withdrawalFromJson, type Withdrawal } from '../data/models/wallet';
 import type { LogWriter } from '../utils/logger';
-import { cleanPhoneNumber, roundHalfAwayFromZero } from '../utils/withdrawalRules';
+import { isJsonObject } from '../utils/jsonObject';
+import { roundHalfAwayFromZero } from '../utils/rounding';
+import { cleanPhoneNumber } from '../utils/withdrawalRules';
 import { BaseService, errorText } from './baseService';
 import { ServiceFactory } from './serviceFactory';
 
@@ -15,10 +17,6 @@ export interface WithdrawalRequestResult {
   message: string;
   /** The whole answer of an accepted request. */
   withdrawal?: Record<string, unknown>;
-}
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Either a bare list or {"withdrawals": [...]}; any other shape is refused. */

@@ -1,16 +1,27 @@
-/** A whole number as the operator types it: optional sign, digits, blanks around allowed. */
-const INTEGER_TEXT = /^\s*[+-]?\d+\s*$/;
+/** What a field accepts besides digits and blanks around them. */
+export interface IntegerTextOptions {
+  /** A leading "+" as well as a leading "-" (a port or a price typed as "+80"). */
+  allowPlus?: boolean;
+}
 
-/** The integer of `text`, or null when it is not a whole number (or too large to be exact). */
-export function tryParseInteger(text: string): number | null {
-  if (!INTEGER_TEXT.test(text)) return null;
-  const value = Number(text.trim());
+const SIGNED = /^[+-]?\d+$/;
+const MINUS_ONLY = /^-?\d+$/;
+
+/**
+ * The integer of `text`, or null when it is not a whole number: decimal digits with an optional
+ * leading minus (and "+" when asked), blanks around allowed; null too when it is too large to be
+ * held exactly.
+ */
+export function tryParseInteger(text: string, options: IntegerTextOptions = {}): number | null {
+  const trimmed = text.trim();
+  if (!(options.allowPlus ? SIGNED : MINUS_ONLY).test(trimmed)) return null;
+  const value = Number(trimmed);
   return Number.isSafeInteger(value) ? value : null;
 }
 
 /** The integer of `text`; anything else fails with a text the screens show after "Erreur: ". */
-export function parseInteger(text: string): number {
-  const value = tryParseInteger(text);
+export function parseInteger(text: string, options: IntegerTextOptions = {}): number {
+  const value = tryParseInteger(text, options);
   if (value === null) throw new RangeError(`Nombre entier invalide: "${text}"`);
   return value;
 }

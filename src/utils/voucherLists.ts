@@ -4,6 +4,7 @@
  * becomes a code, and which verdict a status gets.
  */
 import type { DateTimeValue } from './dateTimeValue';
+import { tryParseInteger } from './integerText';
 
 interface Listed {
   readonly ticketCode: string;
@@ -212,7 +213,7 @@ const PATTERNS: Readonly<Record<string, Readonly<Record<string, string>>>> = {
 
 /** The size field as the whole number it holds, or 6. */
 export function codeLengthOf(sizeText: string): number {
-  return /^\s*-?\d+\s*$/.test(sizeText) ? Number.parseInt(sizeText, 10) : 6;
+  return tryParseInteger(sizeText) ?? 6;
 }
 
 /** The preview of a generated code: the prefix, then a sample of the chosen style and length. */
@@ -234,9 +235,8 @@ export function generatePreview(
 /** The quantity field's rule: "Requis", "Max 100", "Invalide", or nothing when it passes. */
 export function quantityError(text: string): string | undefined {
   if (text === '') return 'Requis';
-  if (!/^-?\d+$/.test(text.trim())) return 'Invalide';
-  const value = Number.parseInt(text, 10);
-  if (value <= 0) return 'Invalide';
+  const value = tryParseInteger(text);
+  if (value === null || value <= 0) return 'Invalide';
   if (value > 100) return 'Max 100';
   return undefined;
 }

@@ -1,4 +1,6 @@
 import { AppConstants } from '../config/appConstants';
+import { tryParseInteger } from './integerText';
+import { roundHalfAwayFromZero } from './rounding';
 
 /** The smallest withdrawal either dialog sends, and the wallet screen's threshold to open one. */
 export const MIN_WITHDRAWAL_AMOUNT = 5000;
@@ -9,14 +11,6 @@ export const MIN_LIGDICASH_FEE = 50;
 /** The text with every character that is not a decimal digit removed: "+12 34-56 78" → "12345678". */
 export function cleanPhoneNumber(text: string): string {
   return text.replace(/[^0-9]/g, '');
-}
-
-/** Nearest integer, halves away from zero (74.5 → 75, -74.5 → -75). */
-export function roundHalfAwayFromZero(value: number): number {
-  // A product such as 0.01 × amount can land a hair below the half it means; the fee is a
-  // whole number of FCFA, so nine decimals are plenty to settle it first.
-  const settled = Math.round(value * 1e9) / 1e9;
-  return Math.sign(settled) * Math.round(Math.abs(settled));
 }
 
 /** The fee in whole FCFA: 1 % (at least 50) for "ligdicash", nothing for "sahel_pay" or others. */
@@ -32,14 +26,6 @@ export function calculateWithdrawalFee(amount: number, provider: string): number
   return 0;
 }
 
-/** A whole number written in decimal digits (an optional minus sign), else null: "12a" → null. */
-export function parseWholeNumber(text: string): number | null {
-  const trimmed = text.trim();
-  if (!/^-?\d+$/.test(trimmed)) return null;
-  const value = Number(trimmed);
-  return Number.isSafeInteger(value) ? value : null;
-}
-
 const hasValidDigitCount = (text: string) => /^[0-9]{8,15}$/.test(cleanPhoneNumber(text));
 
 /** The wallet screen's dialog: telephone field. */
@@ -52,7 +38,7 @@ export function walletPhoneError(text: string): string | undefined {
 /** The wallet screen's dialog: amount field. */
 export function walletAmountError(text: string): string | undefined {
   if (text === '') return 'Requis';
-  const amount = parseWholeNumber(text);
+  const amount = tryParseInteger(text);
   if (amount === null) return 'Invalide';
   if (amount < MIN_WITHDRAWAL_AMOUNT) return 'Min 5000 F';
   return undefined;
@@ -61,7 +47,7 @@ export function walletAmountError(text: string): string | undefined {
 /** The withdrawals screen's dialog: amount field. */
 export function withdrawalAmountError(text: string): string | undefined {
   if (text.trim() === '') return 'Entrez un montant';
-  const amount = parseWholeNumber(text);
+  const amount = tryParseInteger(text);
   if (amount === null || amount <= 0) return 'Montant invalide';
   if (amount < MIN_WITHDRAWAL_AMOUNT) return 'Minimum 5000 FCFA';
   return undefined;

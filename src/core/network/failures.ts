@@ -1,4 +1,5 @@
 import type { AxiosError } from 'axios';
+import { isJsonObject } from '../../utils/jsonObject';
 
 /** What went wrong with an exchange, in the terms the French messages are chosen by. */
 export type FailureKind =
@@ -59,10 +60,6 @@ export function classifyFailure(failure: AxiosError): FailureKind {
 export function jsonObjectBody(failure: AxiosError): Record<string, unknown> | null {
   const data: unknown = failure.response?.data;
   return isJsonObject(data) ? data : null;
-}
-
-export function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The client's own description, when it has a non-empty one. */

@@ -1,5 +1,6 @@
 import * as z from 'zod/mini';
 import { intOr, nullable, parseRecord, textOr } from '../../utils/recordParsing';
+import { isJsonObject } from '../../utils/jsonObject';
 
 /**
  * What the operator sells on a router. Units on the wire: minutes, kbit/s, MB and whole FCFA;
@@ -68,10 +69,6 @@ export function formattedDuration(minutes: number): string {
   const hours = Math.floor(minutes / 60);
   const rest = minutes % 60;
   return rest !== 0 ? `${hours}h ${rest}min` : `${hours}h`;
-}
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export type ExpirationModel = 'usage' | 'calendar';

@@ -10,14 +10,13 @@ import {
   type PlanUpdateRequest,
 } from '../../../data/models/plan';
 import { parseInteger, tryParseInteger } from '../../../utils/integerText';
+import { roundHalfAwayFromZero } from '../../../utils/rounding';
+
+// The editor's number fields take a sign either way, as they always have ("+5" is 5).
+const SIGNED = { allowPlus: true } as const;
 
 /** kbit/s per Mbit/s, as the routers count. */
 export const KBPS_PER_MBPS = 1024;
-
-/** Halves away from zero, as the editor and the cards show rounded figures. */
-export function roundHalfAway(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
-}
 
 /** The state of the plan editor's form: texts as typed, plus the choices. */
 export interface PlanFormFields {
@@ -42,10 +41,10 @@ export function initialPlanFields(plan: Plan | null): PlanFormFields {
   return {
     name: plan?.name ?? '',
     price: plan ? String(plan.price_xof) : '',
-    duration: plan ? String(roundHalfAway(plan.duration_minutes / 60)) : '',
+    duration: plan ? String(roundHalfAwayFromZero(plan.duration_minutes / 60)) : '',
     speedLimit:
       plan && plan.speed_limit_kbps !== null
-        ? String(roundHalfAway(plan.speed_limit_kbps / KBPS_PER_MBPS))
+        ? String(roundHalfAwayFromZero(plan.speed_limit_kbps / KBPS_PER_MBPS))
         : '',
     // Shown for the operator's reference; no request carries it.
     description: plan ? formattedDuration(plan.duration_minutes) : '',
@@ -72,22 +71,22 @@ export function expirationConfig(fields: PlanFormFields): ExpirationConfig {
     calendar: {
       expires_at_time: fields.calendarExpiresAt,
       expires_after_days:
-        tryParseInteger(fields.calendarExpiresAfterDays) ?? DEFAULT_EXPIRES_AFTER_DAYS,
+        tryParseInteger(fields.calendarExpiresAfterDays, SIGNED) ?? DEFAULT_EXPIRES_AFTER_DAYS,
     },
   };
 }
 
 /** kbit/s of the speed field; undefined (no limit) when it is not a whole number. */
 function speedKbps(fields: PlanFormFields): number | undefined {
-  const mbps = tryParseInteger(fields.speedLimit);
+  const mbps = tryParseInteger(fields.speedLimit, SIGNED);
   return mbps === null ? undefined : mbps * KBPS_PER_MBPS;
 }
 
 /** Throws the conversion's text when the duration or the price is not a whole number. */
 export function planCreateRequest(fields: PlanFormFields): PlanCreateRequest {
-  const durationMinutes = parseInteger(fields.duration) * 60;
-  const priceXof = parseInteger(fields.price);
-  const dataLimitMb = fields.dataLimit === '' ? null : tryParseInteger(fields.dataLimit);
+  const durationMinutes = parseInteger(fields.duration, SIGNED) * 60;
+  const priceXof = parseInteger(fields.price, SIGNED);
+  const dataLimitMb = fields.dataLimit === '' ? null : tryParseInteger(fields.dataLimit, SIGNED);
   const speedLimitKbps = speedKbps(fields);
   return {
     name: fields.name,
@@ -117,14 +116,14 @@ export function planUpdateRequest(
   if (fields.name !== plan.name) request.name = fields.name;
 
   if (fields.duration !== opened.duration) {
-    const minutes = parseInteger(fields.duration) * 60;
+    const minutes = parseInteger(fields.duration, SIGNED) * 60;
     if (minutes !== plan.duration_minutes) request.durationMinutes = minutes;
   }
 
-  const price = parseInteger(fields.price);
+  const price = parseInteger(fields.price, SIGNED);
   if (price !== plan.price_xof) request.priceXof = price;
 
-  const dataLimit = fields.dataLimit === '' ? null : tryParseInteger(fields.dataLimit);
+  const dataLimit = fields.dataLimit === '' ? null : tryParseInteger(fields.dataLimit, SIGNED);
   if (dataLimit !== null && dataLimit !== plan.data_limit_mb) request.dataLimitMb = dataLimit;
 
   // No limit cannot be sent (there is no null in an update), so a text that is not a number
@@ -142,13 +141,13 @@ export function planUpdateRequest(
 /** "45min", "2h", "3j" on a plan's card. */
 export function shortDuration(minutes: number): string {
   if (minutes < 60) return `${minutes}min`;
-  if (minutes >= 1440) return `${roundHalfAway(minutes / 1440)}j`;
-  return `${roundHalfAway(minutes / 60)}h`;
+  if (minutes >= 1440) return `${roundHalfAwayFromZero(minutes / 1440)}j`;
+  return `${roundHalfAwayFromZero(minutes / 60)}h`;
 }
 
 /** "∞" without a limit, else whole Mbit/s and "M". */
 export function shortSpeed(kbps: number | null): string {
-  return kbps === null ? '∞' : `${roundHalfAway(kbps / KBPS_PER_MBPS)}M`;
+  return kbps === null ? '∞' : `${roundHalfAwayFromZero(kbps / KBPS_PER_MBPS)}M`;
 }
 
 /** The rows of a plan's details. */
@@ -158,7 +157,7 @@ export function planDetailRows(plan: Plan): ReadonlyArray<{ label: string; value
     { label: 'Durée', value: `${(plan.duration_minutes / 60).toFixed(1)} heures` },
     {
       label: 'Débit Max',
-      value: `${plan.speed_limit_kbps === null ? '∞' : roundHalfAway(plan.speed_limit_kbps / KBPS_PER_MBPS)} Mbps`,
+      value: `${plan.speed_limit_kbps === null ? '∞' : roundHalfAwayFromZero(plan.speed_limit_kbps / KBPS_PER_MBPS)} Mbps`,
     },
     { label: 'Statut', value: plan.is_active ? 'Actif' : 'Inactif' },
   ];
@@ -167,8 +166,8 @@ export function planDetailRows(plan: Plan): ReadonlyArray<{ label: string; value
 /** The time picker's start: hour and minute of "HH:MM", 23 and 59 where a part is no number. */
 export function timeOfText(text: string): { hour: number; minute: number } {
   const [hourText = '', minuteText = ''] = text.split(':');
-  const hour = tryParseInteger(hourText);
-  const minute = tryParseInteger(minuteText);
+  const hour = tryParseInteger(hourText, SIGNED);
+  const minute = tryParseInteger(minuteText, SIGNED);
   return {
     hour: hour !== null && hour >= 0 && hour <= 23 ? hour : 23,
     minute: minute !== null && minute >= 0 && minute <= 59 ? minute : 59,

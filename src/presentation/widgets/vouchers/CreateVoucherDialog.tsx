@@ -8,6 +8,7 @@ import { errorText } from '../../../services/baseService';
 import type { HotspotService } from '../../../services/hotspotService';
 import type { PlanService } from '../../../services/planService';
 import type { VouchersService } from '../../../services/vouchersService';
+import { parseInteger } from '../../../utils/integerText';
 import { codeLengthOf, generatePreview, quantityError } from '../../../utils/voucherLists';
 import { useRead } from '../../providers/hooks';
 import { loggerProvider } from '../../providers/providers';
@@ -150,7 +151,7 @@ function CreateForm({
     try {
       const batch = await vouchersService.createVouchers(
         selectedPlan.id,
-        Number.parseInt(quantity, 10),
+        parseInteger(quantity),
         selectedRouter.id,
         {
           description: comment === '' ? undefined : comment,

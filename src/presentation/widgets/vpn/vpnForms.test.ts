@@ -38,7 +38,10 @@ describe('server form', () => {
     { name: 'a cleared port', port: '', sent: 51820 },
     { name: 'a port with letters', port: '51a20', sent: 51820 },
     { name: 'a port with a fraction', port: '518.5', sent: 51820 },
-    { name: 'a port with blanks', port: ' 443 ', sent: 51820 },
+    { name: 'a port with a blank inside', port: '44 3', sent: 51820 },
+    // Blanks around the digits are what the operator's keyboard left, as in every number field.
+    { name: 'a port with blanks around', port: ' 443 ', sent: 443 },
+    { name: 'a port with a plus', port: '+443', sent: 443 },
     { name: 'a whole port', port: '443', sent: 443 },
     { name: 'a negative whole number', port: '-1', sent: -1 },
   ])('sends $name as $sent', ({ port, sent }) => {

@@ -1,4 +1,5 @@
 import type { VpnClient, VpnClientConfig, VpnServer } from '../../../data/models/vpn';
+import { tryParseInteger } from '../../../utils/integerText';
 
 export const DEFAULT_PORT = 51820;
 export const DEFAULT_DNS = '8.8.8.8,1.1.1.1';
@@ -37,19 +38,12 @@ export function serverFormInitial(server: VpnServer | null): ServerFormValues {
   };
 }
 
-/** A whole number written in decimal digits, with an optional sign; anything else is not one. */
-export function parseWholeNumber(text: string): number | null {
-  if (!/^[+-]?\d+$/.test(text)) return null;
-  const value = Number(text);
-  return Number.isSafeInteger(value) ? value : null;
-}
-
 /** The body of the server form: the texts as typed, in the form's order; the port as a number. */
 export function serverFormBody(values: ServerFormValues): Record<string, unknown> {
   return {
     name: values.name,
     endpoint: values.endpoint,
-    port: parseWholeNumber(values.port) ?? DEFAULT_PORT,
+    port: tryParseInteger(values.port, { allowPlus: true }) ?? DEFAULT_PORT,
     internal_ip: values.internalIp,
     subnet: values.subnet,
     dns_servers: values.dns,

@@ -6,10 +6,10 @@ import { errorText } from '../../../services/baseService';
 import {
   calculateWithdrawalFee,
   cleanPhoneNumber,
-  parseWholeNumber,
   walletAmountError,
   walletPhoneError,
 } from '../../../utils/withdrawalRules';
+import { tryParseInteger } from '../../../utils/integerText';
 import { useWalletService } from '../../providers/financeProviders';
 import { MessageColors, showMessageBar } from '../common/messageBar';
 import { PremiumButton } from '../common/PremiumButton';
@@ -79,7 +79,7 @@ function WithdrawForm({
   };
 
   const _submit = async ({ phone, amount: text }: WithdrawForm) => {
-    const amount = parseWholeNumber(text) ?? 0;
+    const amount = tryParseInteger(text) ?? 0;
     const digits = cleanPhoneNumber(phone);
     if (availableBalance < amount) {
       void showMessageBar({ text: 'Solde insuffisant', color: MessageColors.error });
@@ -166,7 +166,7 @@ function WithdrawForm({
 }
 
 function FeeSummary({ amountText, provider }: { amountText: string; provider: string }) {
-  const amount = parseWholeNumber(amountText);
+  const amount = tryParseInteger(amountText);
   if (amount === null || amount <= 0) return null;
   const fee = calculateWithdrawalFee(amount, provider);
   return (

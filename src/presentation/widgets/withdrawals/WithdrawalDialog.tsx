@@ -6,10 +6,10 @@ import { MOBILE_MONEY_PROVIDERS, type MobileMoneyProvider } from '../../../data/
 import { errorText } from '../../../services/baseService';
 import {
   cleanPhoneNumber,
-  parseWholeNumber,
   withdrawalAmountError,
   withdrawalPhoneError,
 } from '../../../utils/withdrawalRules';
+import { tryParseInteger } from '../../../utils/integerText';
 import { useRead } from '../../providers/hooks';
 import { withdrawalServiceProvider } from '../../providers/financeProviders';
 import { GlassCard } from '../common/GlassCard';
@@ -79,7 +79,7 @@ function RequestFormView({
   const _submit = async ({ amount: text, phone }: RequestForm) => {
     setBusy(true);
     try {
-      const amount = parseWholeNumber(text) ?? 0;
+      const amount = tryParseInteger(text) ?? 0;
       const result = await service.requestWithdrawal(cleanPhoneNumber(phone), provider, amount);
       if (!isShown.current) return;
       if (result.success) {
