@@ -23,7 +23,7 @@ function median(values) {
 
 export async function run() {
   const [{ module: filter }, { module: samples }] = await Promise.all([
-    runnerImport(source('utils/connectionFilter.ts')),
+    runnerImport(source('presentation/widgets/connections/connectionFilter.ts')),
     runnerImport(source('test/connectionSamples.ts')),
   ]);
   const connections = samples.sampleConnections(SESSIONS);

@@ -4,7 +4,7 @@ import { AppConfig } from '../config/appConfig';
 import { ApiClient } from '../core/network/apiClient';
 import { createHttpClient } from '../core/network/httpClient';
 import { userFromJson } from '../data/models/user';
-import { voucherJson } from '../data/models/voucherSamples';
+import { voucherJson } from '../test/voucherSamples';
 import { UserCancelledError, type FileSharer } from '../platform/documents';
 import { MemorySecureStore } from '../platform/memorySecureStore';
 import {

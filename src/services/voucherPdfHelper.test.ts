@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sampleVoucher, sampleVouchers } from '../data/models/voucherSamples';
+import { sampleVoucher, sampleVouchers } from '../test/voucherSamples';
 import type { DocumentDevices } from '../platform/documents';
 import { pdfInfo } from '../test/pdfTools';
 import { buildInThread, VoucherPDFHelper } from './voucherPdfHelper';

@@ -3,7 +3,7 @@ import { AppConfig } from '../config/appConfig';
 import { ApiClient } from '../core/network/apiClient';
 import { createHttpClient } from '../core/network/httpClient';
 import { userFromJson } from '../data/models/user';
-import { voucherJson } from '../data/models/voucherSamples';
+import { voucherJson } from '../test/voucherSamples';
 import { MemorySecureStore } from '../platform/memorySecureStore';
 import { LogWriter } from '../utils/logger';
 import { startLocalServer, type LocalServer, type Reply } from '../test/localServer';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sampleVoucher } from '../data/models/voucherSamples';
+import { sampleVoucher } from '../test/voucherSamples';
 import {
   batchesOf,
   codeFromScan,

@@ -9,7 +9,7 @@ import {
   voucherTicketFromJson,
   voucherTicketToJson,
 } from './voucher';
-import { voucherJson } from './voucherSamples';
+import { voucherJson } from '../../test/voucherSamples';
 
 describe('VoucherTicketResponse', () => {
   it('writes back the keys it read, in the same order, dates as ISO texts and nulls as null', () => {

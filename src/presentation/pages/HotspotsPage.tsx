@@ -23,7 +23,7 @@ import { hotspotServiceProvider } from '../providers/networkProviders';
 import { MeshBackground } from '../widgets/common/MeshBackground';
 import { MessageColors, showMessageBar } from '../widgets/common/messageBar';
 import { PremiumButton } from '../widgets/common/PremiumButton';
-import { connectionTestOutcome, PROGRESS_BAR_COLOR } from '../widgets/hotspots/connectionTest';
+import { connectionTestOutcome, PROGRESS_BAR_COLOR } from '../widgets/hotspots/routerReachability';
 import { RouterCard } from '../widgets/hotspots/RouterCard';
 import { RouterDialog } from '../widgets/hotspots/RouterDialog';
 import { showAlert } from '../widgets/hotspots/showAlert';

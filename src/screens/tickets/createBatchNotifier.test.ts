@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '../../core/network/apiClient';
 import { createHttpClient } from '../../core/network/httpClient';
 import { userFromJson } from '../../data/models/user';
-import { voucherJson } from '../../data/models/voucherSamples';
+import { voucherJson } from '../../test/voucherSamples';
 import { MemorySecureStore } from '../../platform/memorySecureStore';
 import { AuthService } from '../../services/authService';
 import { VouchersService } from '../../services/vouchersService';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sampleVouchers } from '../../data/models/voucherSamples';
+import { sampleVouchers } from '../../test/voucherSamples';
 import { decodeQrAt, pdfInfo, renderPages } from '../../test/pdfTools';
 import { runDocumentJob } from './documentJobs';
 import { DocumentPool } from './documentPool';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sampleVoucher, sampleVouchers } from '../../data/models/voucherSamples';
+import { sampleVoucher, sampleVouchers } from '../../test/voucherSamples';
 import { decodeQrAt, pdfInfo, pdfText, renderPages } from '../../test/pdfTools';
 import {
   batchPdfBytes,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { mikrotikRouterFromJson, routerUpdateRequestToJson } from '../../../data/models/router';
-import { connectionTestOutcome } from './connectionTest';
+import { connectionTestOutcome } from './routerReachability';
 import { initialRouterFields, routerCreateRequest, routerUpdateRequest } from './routerForm';
 
 const router = (patch: Record<string, unknown> = {}) =>

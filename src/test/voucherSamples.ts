@@ -3,7 +3,7 @@ import {
   voucherTicketFromJson,
   type VoucherTicketJson,
   type VoucherTicketResponse,
-} from './voucher';
+} from '../data/models/voucher';
 
 export function voucherJson(
   id: number,
