@@ -33,10 +33,31 @@ export class ServiceError extends Error {
   }
 }
 
-/** The text a screen shows for a thrown value. */
-export function errorText(e: unknown): string {
+/**
+ * A JavaScript error's own prefix ("Error: ", "TypeError: ", "DOMException: "), which
+ * `String(error)` puts before the message. The app's "Exception: " texts are deliberate and kept.
+ */
+const ERROR_NAME_PREFIX = /^(?:(?:[A-Z][A-Za-z]*)?Error|DOMException): /;
+
+/**
+ * The message of an error, also one thrown in another realm (a print frame's window), where
+ * `instanceof Error` is false though it is an error all the same.
+ */
+function messageOf(e: unknown): string | null {
   if (e instanceof Error) return e.message;
-  return String(e);
+  if (typeof e !== 'object' || e === null) return null;
+  const message: unknown = Reflect.get(e, 'message');
+  return typeof message === 'string' ? message : null;
+}
+
+/**
+ * The text a screen shows for a thrown value: its message, never the error's name. A message
+ * that an earlier step wrapped as `new Error(String(failure))` loses the prefix it gained there.
+ */
+export function errorText(e: unknown): string {
+  let text = messageOf(e) ?? String(e);
+  while (ERROR_NAME_PREFIX.test(text)) text = text.replace(ERROR_NAME_PREFIX, '');
+  return text;
 }
 
 /** The French message of a failed HTTP exchange; the one mapper the whole app uses. */

@@ -1,3 +1,4 @@
+import { errorText } from '../serviceFailures';
 import type { DocumentReply, DocumentRequest } from './documentRequest';
 import { assembleBatch, batchPageStreams, voucherPdfBytes } from './voucherDocuments';
 
@@ -20,7 +21,6 @@ export async function runDocumentJob(
     const bytes = await assembleBatch(request.streams, new Date(request.nowMs));
     return { reply: { id: request.id, bytes }, transfer: [bytes.buffer as ArrayBuffer] };
   } catch (failure) {
-    const error = failure instanceof Error ? failure.message : String(failure);
-    return { reply: { id: request.id, error }, transfer: [] };
+    return { reply: { id: request.id, error: errorText(failure) }, transfer: [] };
   }
 }

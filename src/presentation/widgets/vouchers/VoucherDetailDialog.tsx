@@ -2,6 +2,7 @@ import { IonModal } from '@ionic/react';
 import { AppIcons } from '../../../config/appIcons';
 import type { VoucherTicketResponse } from '../../../data/models/voucher';
 import type { ClipboardWriter } from '../../../platform/documents';
+import { errorText } from '../../../services/baseService';
 import { formatDateTime } from '../../../utils/dateTimeValue';
 import { detailStatusLook, formatShortDuration } from '../../../utils/voucherLists';
 import { showMessageBar } from '../common/messageBar';
@@ -73,7 +74,7 @@ function DetailBody({
       void showMessageBar({ text: `${label} copié`, color: COPIED_BAR, durationMs: 1000 });
     } catch (failure) {
       void showMessageBar({
-        text: `Erreur: ${failure instanceof Error ? failure.message : String(failure)}`,
+        text: `Erreur: ${errorText(failure)}`,
         color: '#EF4444',
       });
     }

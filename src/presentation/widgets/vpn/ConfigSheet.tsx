@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { AppIcons } from '../../../config/appIcons';
 import type { VpnClientConfig } from '../../../data/models/vpn';
 import type { Clipboard } from '../../../platform/clipboard';
+import { errorText } from '../../../services/baseService';
 import { showMessageBar } from '../common/messageBar';
 import { SegmentTabs, tabPanelProps } from '../common/SegmentTabs';
 import { configTabs, decodeQrImage, type ConfigTabKey } from './vpnForms';
@@ -78,7 +79,7 @@ function CodeBlock({
       void showMessageBar({ text: copiedText, color: VPN_BAR_COLOR });
     } catch (failure) {
       void showMessageBar({
-        text: `Erreur: ${failure instanceof Error ? failure.message : String(failure)}`,
+        text: `Erreur: ${errorText(failure)}`,
         color: VPN_BAR_COLOR,
       });
     }
