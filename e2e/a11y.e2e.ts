@@ -1,6 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, plantSession, test, visiblePage } from './fixtures';
+import { expectAccessible } from './support/accessibility';
 
 interface Screen {
   name: string;
@@ -56,19 +56,6 @@ for (const screen of screens) {
     if (screen.needsSession) await plantSession(page, { expiresInSeconds: 3600 });
     await page.goto(screen.path);
     await expect(screen.ready(page)).toBeVisible();
-    // Ionic hides the entering page until its transition ends; axe must see the final page.
-    await page.waitForFunction(() => document.querySelector('.ion-page-invisible') === null);
-
-    const results = await new AxeBuilder({ page })
-      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-      .analyze();
-    const blocking = results.violations
-      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-      .map((violation) => ({
-        rule: violation.id,
-        impact: violation.impact,
-        targets: violation.nodes.map((node) => node.target.join(' ')),
-      }));
-    expect(blocking).toEqual([]);
+    await expectAccessible(page);
   });
 }

@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import {
   createOperator,
@@ -9,6 +8,7 @@ import {
   visiblePage,
   type PlantedSession,
 } from './fixtures';
+import { expectAccessible } from './support/accessibility';
 
 interface WireSession {
   id: number;
@@ -220,24 +220,14 @@ test.describe('connections', () => {
 
   test('names its controls and lists for assistive technology', async ({ page }) => {
     await openConnections(page, 6);
-    await page.waitForFunction(() => document.querySelector('.ion-page-invisible') === null);
     // Contrast is judged with the product's fixed status colours elsewhere; this check is
     // about names, roles and structure.
-    const axe = () =>
-      new AxeBuilder({ page })
-        .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-        .disableRules(['color-contrast'])
-        .analyze();
-    const blocking = (results: Awaited<ReturnType<typeof axe>>) =>
-      results.violations
-        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-        .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-    expect(blocking(await axe())).toEqual([]);
+    await expectAccessible(page, { contrast: false });
     await visiblePage(page)
       .getByRole('button', { name: /^Détails de la session/ })
       .first()
       .click();
     await expect(page.getByRole('dialog')).toBeVisible();
-    expect(blocking(await axe())).toEqual([]);
+    await expectAccessible(page, { contrast: false });
   });
 });

@@ -1,6 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, plantSession, signInScreen, test, visiblePage } from './fixtures';
+import { expectAccessible } from './support/accessibility';
 
 /** The dashboard's own title (the page may still be loading its figures). */
 const dashboardHeading = (page: Page) =>
@@ -197,16 +197,8 @@ test.describe('dashboard', () => {
     await plantSession(page, { expiresInSeconds: 3600 });
     await page.goto('/');
     await expect(figures(page)).toBeVisible();
-    await page.waitForFunction(() => document.querySelector('.ion-page-invisible') === null);
     // Contrast is judged with the product's fixed figure and amount colours elsewhere; this
     // check is about names, roles and structure.
-    const results = await new AxeBuilder({ page })
-      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-      .disableRules(['color-contrast'])
-      .analyze();
-    const blocking = results.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-    expect(blocking).toEqual([]);
+    await expectAccessible(page, { contrast: false });
   });
 });

@@ -11,13 +11,13 @@ import {
 import {
   creditWallet,
   downloadedBytes,
-  expectAccessible,
   parseCsv,
   pdfFacts,
   sellVouchers,
   walletBalance,
   withdrawalsOf,
 } from './support/finance';
+import { expectAccessible } from './support/accessibility';
 
 /** "12 500,00 F" as the wallet writes it: narrow no-break spaces, a no-break space before F. */
 const walletAmount = (text: string) =>
@@ -150,11 +150,11 @@ test.describe('wallet', () => {
   test('the wallet page and its dialog pass the accessibility check', async ({ page }) => {
     await fundedOperator(page, 20_000);
     await openWallet(page, '20 000,00 F');
-    await expectAccessible(page);
+    await expectAccessible(page, { contrast: false });
     const dialog = await fillWithdrawDialog(page, '', '');
     await dialog.getByRole('button', { name: 'Valider' }).click();
     await expect(dialog.getByText('Requis')).toHaveCount(2);
-    await expectAccessible(page);
+    await expectAccessible(page, { contrast: false });
   });
 });
 
@@ -209,7 +209,7 @@ test.describe('withdrawals', () => {
     await expect(details.getByText('Fournisseur: sahel_pay')).toBeVisible();
     await expect(details.getByText('Statut: Terminé')).toBeVisible();
     await expect(details.getByText(`Montant Net: ${walletAmount('12 345,00 FCFA')}`)).toBeVisible();
-    await expectAccessible(page);
+    await expectAccessible(page, { contrast: false });
     await details.getByRole('button', { name: 'Fermer' }).click();
     await expect(details).toHaveCount(0);
   });
@@ -253,10 +253,10 @@ test.describe('withdrawals', () => {
     await expect(withdrawalCards(page)).toHaveCount(3);
     await withdrawalCards(page).first().getByRole('button', { name: 'Modifier statut' }).click();
     await expect(messageBar(page, "Fonctionnalité d'administration à implémenter")).toBeVisible();
-    await expectAccessible(page);
+    await expectAccessible(page, { contrast: false });
     await visiblePage(page).getByRole('button', { name: 'Nouveau Retrait' }).click();
     await expect(page.getByRole('heading', { name: 'Demande de Retrait' })).toBeVisible();
-    await expectAccessible(page);
+    await expectAccessible(page, { contrast: false });
   });
 });
 
@@ -403,10 +403,10 @@ test.describe('reports', () => {
     await fundedOperator(page, 12_000);
     await page.goto('/reports');
     await expect(visiblePage(page).getByText('12000 F', { exact: true })).toBeVisible();
-    await expectAccessible(page);
+    await expectAccessible(page, { contrast: false });
     await visiblePage(page).getByRole('button', { name: 'Exporter un rapport' }).click();
     await expect(page.getByRole('heading', { name: 'Exporter' })).toBeVisible();
-    await expectAccessible(page);
+    await expectAccessible(page, { contrast: false });
   });
 });
 

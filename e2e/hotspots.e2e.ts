@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import {
   FAULTS,
@@ -8,6 +7,7 @@ import {
   watchConsole,
 } from './support/faults';
 import { expect, messageBar, plantSession, test, visiblePage } from './fixtures';
+import { expectAccessible } from './support/accessibility';
 import { addRouter, dialog, nextRequestBody, settled, unexpectedErrors } from './support/network';
 
 const ROUTERS_LIST = /^\/mikrotik\/routers$/;
@@ -26,19 +26,6 @@ async function fillRouterForm(page: Page, name: string, fields: Record<string, s
   for (const [label, value] of Object.entries(fields)) {
     await form.getByLabel(label, { exact: true }).fill(value);
   }
-}
-
-async function expectNoSeriousViolation(page: Page) {
-  const results = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-    .analyze();
-  const blocking = results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => ({
-      rule: violation.id,
-      targets: violation.nodes.map((node) => node.target.join(' ')),
-    }));
-  expect(blocking).toEqual([]);
 }
 
 test.describe('routers', () => {
@@ -220,19 +207,19 @@ test.describe('routers', () => {
     await visiblePage(page).getByRole('button', { name: 'Recharger les routeurs' }).click();
     await expect(card(page, 'Hotspot Muet').getByText('Inactif')).toBeVisible();
     await settled(page);
-    await expectNoSeriousViolation(page);
+    await expectAccessible(page);
 
     await card(page, 'Hotspot Axe').getByRole('button', { name: 'Modifier Hotspot Axe' }).click();
     await expect(dialog(page, 'Modifier Routeur')).toBeVisible();
     await settled(page);
-    await expectNoSeriousViolation(page);
+    await expectAccessible(page);
     await dialog(page, 'Modifier Routeur').getByRole('button', { name: 'Annuler' }).click();
     await expect(dialog(page, 'Modifier Routeur')).toBeHidden();
 
     await card(page, 'Hotspot Axe').getByRole('button', { name: 'Supprimer Hotspot Axe' }).click();
     await expect(dialog(page, 'Supprimer Routeur')).toBeVisible();
     await settled(page);
-    await expectNoSeriousViolation(page);
+    await expectAccessible(page);
   });
 });
 

@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { BLANK_PAGE_PATH } from '../scripts/staticServer.mjs';
 import {
@@ -13,6 +12,7 @@ import {
   test,
   visiblePage,
 } from './fixtures';
+import { expectAccessible } from './support/accessibility';
 import {
   box,
   contrast,
@@ -377,26 +377,13 @@ test.describe('after registration', () => {
   });
 });
 
-async function seriousViolations(page: Page) {
-  await page.waitForFunction(() => document.querySelector('.ion-page-invisible') === null);
-  const results = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-    .analyze();
-  return results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => ({
-      rule: violation.id,
-      targets: violation.nodes.map((node) => node.target.join(' ')),
-    }));
-}
-
 test.describe('accessibility of what changed', () => {
   for (const scheme of ['light', 'dark'] as const) {
     test(`the started two-factor set-up with its key (${scheme} theme)`, async ({ page }) => {
       await page.emulateMedia({ colorScheme: scheme });
       const { view } = await startedTwoFactorSetup(page);
       await expect(view.getByRole('button', { name: 'Copy key' })).toBeVisible();
-      expect(await seriousViolations(page)).toEqual([]);
+      await expectAccessible(page);
     });
   }
 
@@ -406,6 +393,6 @@ test.describe('accessibility of what changed', () => {
     const dialog = twoFactorDialog(page);
     await dialog.getByRole('button', { name: 'Utiliser un code de secours' }).click();
     await expect(dialog.getByRole('textbox', { name: 'Code de secours' })).toBeVisible();
-    expect(await seriousViolations(page)).toEqual([]);
+    await expectAccessible(page);
   });
 });

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, messageBar, plantSession, test, visiblePage } from './fixtures';
 import { watchConsole } from './support/faults';
-import { expectAccessible, uncaught } from './support/vpnSupport';
+import { uncaught } from './support/vpnSupport';
+import { expectAccessible } from './support/accessibility';
 
 const tab = (page: Page, name: string) => visiblePage(page).getByRole('tab', { name, exact: true });
 

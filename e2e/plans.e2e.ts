@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import {
   FAULTS,
@@ -15,6 +14,7 @@ import {
   visiblePage,
   type PlantedSession,
 } from './fixtures';
+import { expectAccessible } from './support/accessibility';
 import {
   addPlan,
   addRouter,
@@ -51,20 +51,6 @@ const countCell = (page: Page, label: string) =>
     .getByRole('group', { name: 'Nombre de plans' })
     .getByText(label, { exact: true })
     .locator('..');
-
-async function expectNoSeriousViolation(page: Page) {
-  await settled(page);
-  const results = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-    .analyze();
-  const blocking = results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => ({
-      rule: violation.id,
-      targets: violation.nodes.map((node) => node.target.join(' ')),
-    }));
-  expect(blocking).toEqual([]);
-}
 
 async function openSyncMenu(page: Page) {
   // The menu of the previous choice must be gone first, as for a finger.
@@ -258,17 +244,20 @@ test.describe('plans', () => {
     });
     await page.goto('/plans');
     await expect(planCard(page, 'Accessible')).toBeVisible();
-    await expectNoSeriousViolation(page);
+    await settled(page);
+    await expectAccessible(page);
 
     await planCard(page, 'Accessible').getByRole('button', { name: 'Modifier Accessible' }).click();
     const editor = dialog(page, 'Modifier le plan');
     await editor.getByRole('radio', { name: 'Calendrier' }).click();
     await expect(editor.getByLabel('Jours de validité', { exact: true })).toBeVisible();
-    await expectNoSeriousViolation(page);
+    await settled(page);
+    await expectAccessible(page);
     await editor.getByRole('button', { name: /^Expire à \(HH:MM\)/ }).click();
     const picker = dialog(page, "Choisir l'heure");
     await expect(picker.getByRole('combobox', { name: 'Heure', exact: true })).toBeVisible();
-    await expectNoSeriousViolation(page);
+    await settled(page);
+    await expectAccessible(page);
     await picker.getByRole('button', { name: 'Annuler' }).click();
     await expect(picker).toBeHidden();
     await editor.getByRole('button', { name: 'Fermer' }).click();
@@ -276,7 +265,8 @@ test.describe('plans', () => {
 
     await visiblePage(page).getByRole('button', { name: 'Détails du plan Accessible' }).click();
     await expect(dialog(page, 'Accessible')).toBeVisible();
-    await expectNoSeriousViolation(page);
+    await settled(page);
+    await expectAccessible(page);
   });
 
   test('the dashboard opens the routers from its Hotspots tile and figure, and the plans from its tile', async ({

@@ -1,7 +1,6 @@
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import {
@@ -13,6 +12,7 @@ import {
   visiblePage,
   type TestOperator,
 } from './fixtures';
+import { expectAccessible } from './support/accessibility';
 import { seedVouchers, vouchersOf, writeQrVideo, type WireVoucher } from './support/vouchers';
 
 interface ScanTarget {
@@ -137,12 +137,6 @@ test.describe('QR scanner with a camera', () => {
       timeout: 20_000,
     });
     await expect(card.getByText('Ticket introuvable', { exact: true })).toBeVisible();
-    const results = await new AxeBuilder({ page })
-      .withTags(['wcag2a', 'wcag2aa'])
-      .disableRules(['color-contrast'])
-      .analyze();
-    expect(
-      results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical'),
-    ).toEqual([]);
+    await expectAccessible(page, { contrast: false });
   });
 });

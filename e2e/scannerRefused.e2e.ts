@@ -1,7 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { createOperator, expect, plantSession, test, visiblePage } from './fixtures';
+import { expectAccessible } from './support/accessibility';
 import { seedVouchers } from './support/vouchers';
 
 async function openScanner(page: Page) {
@@ -33,13 +33,7 @@ test.describe('QR scanner with the camera refused', () => {
     await expect(
       view.getByText(/^Ouvrez Réglages > Applications > Tolvane Operator/),
     ).toBeVisible();
-    const results = await new AxeBuilder({ page })
-      .withTags(['wcag2a', 'wcag2aa'])
-      .disableRules(['color-contrast'])
-      .analyze();
-    expect(
-      results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical'),
-    ).toEqual([]);
+    await expectAccessible(page, { contrast: false });
     await view.getByRole('button', { name: 'Saisir manuellement' }).click();
     const dialog = page.locator('ion-modal').filter({ hasText: 'Saisir le code' });
     await expect(dialog.getByLabel('Code du voucher')).toBeFocused();

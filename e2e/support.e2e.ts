@@ -7,13 +7,8 @@ import {
   injectFault,
   watchConsole,
 } from './support/faults';
-import {
-  barText,
-  demoOperator,
-  expectAccessible,
-  sandboxJson,
-  uncaught,
-} from './support/vpnSupport';
+import { barText, demoOperator, sandboxJson, uncaught } from './support/vpnSupport';
+import { expectAccessible } from './support/accessibility';
 
 const tab = (page: Page, name: string) => visiblePage(page).getByRole('tab', { name, exact: true });
 

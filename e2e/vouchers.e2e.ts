@@ -1,8 +1,8 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { createOperator, expect, messageBar, plantSession, test, visiblePage } from './fixtures';
+import { expectAccessible } from './support/accessibility';
 import { seedVouchers, todayStamp, vouchersOf } from './support/vouchers';
 
 const run = promisify(execFile);
@@ -23,16 +23,6 @@ async function openVouchers(page: Page) {
   await visiblePage(page).getByRole('button', { name: 'Vouchers', exact: true }).click();
   await expect(page.locator('.vch-page').last()).not.toHaveClass(/ion-page-invisible/);
 }
-
-const blocking = async (page: Page) =>
-  (
-    await new AxeBuilder({ page })
-      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-      .disableRules(['color-contrast'])
-      .analyze()
-  ).violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 
 test.describe('vouchers page', () => {
   test('creates a batch, selects it whole, shares it as a PDF and prints the service document', async ({
@@ -122,7 +112,7 @@ test.describe('vouchers page', () => {
       dialog.getByRole('img', { name: `QR code du ticket ${voucher.ticket_code}` }),
     ).toHaveAttribute('data-qr-text', voucher.qr_url);
     await expect(dialog.getByText('Scanner pour se connecter')).toBeVisible();
-    expect(await blocking(page)).toEqual([]);
+    await expectAccessible(page, { contrast: false });
     const download = page.waitForEvent('download');
     await dialog.getByRole('button', { name: 'Partager' }).click();
     await page
@@ -143,7 +133,7 @@ test.describe('vouchers page', () => {
     await expect(
       visiblePage(page).getByText('Créez un lot de vouchers pour les mettre en vente.'),
     ).toBeVisible();
-    expect(await blocking(page)).toEqual([]);
+    await expectAccessible(page, { contrast: false });
   });
 
   test('imports the router users and says so', async ({ page }) => {
@@ -160,7 +150,7 @@ test.describe('vouchers page', () => {
     await openVouchers(page);
     await visiblePage(page).getByRole('button', { name: 'Nouveau' }).click();
     await expect(page.getByRole('heading', { name: 'Nouveaux vouchers' })).toBeVisible();
-    expect(await blocking(page)).toEqual([]);
+    await expectAccessible(page, { contrast: false });
   });
 });
 
@@ -224,7 +214,7 @@ test.describe('direct sales', () => {
     await expect(salesFigure).toContainText('0');
     await visiblePage(page).getByRole('button', { name: 'Ventes directes', exact: true }).click();
     await expect(visiblePage(page).getByText('Ventes directes (3)')).toBeVisible();
-    expect(await blocking(page)).toEqual([]);
+    await expectAccessible(page, { contrast: false });
 
     await visiblePage(page)
       .getByRole('button', { name: new RegExp(voucher.ticket_code) })
@@ -289,7 +279,7 @@ test.describe('ticket batches', () => {
     await page.goto('/tickets');
     const view = visiblePage(page);
     await expect(view.getByRole('list', { name: 'Tickets' }).getByRole('listitem')).toHaveCount(50);
-    expect(await blocking(page)).toEqual([]);
+    await expectAccessible(page, { contrast: false });
 
     await view.getByRole('button', { name: 'Ajouter un lot' }).click();
     const screen = visiblePage(page);
@@ -303,7 +293,7 @@ test.describe('ticket batches', () => {
       .getByLabel('Choisir un plan')
       .selectOption({ label: 'Pass Journée - 1440 min - 500 XOF' });
     await expect(screen.getByText('50000 XOF', { exact: true })).toBeVisible();
-    expect(await blocking(page)).toEqual([]);
+    await expectAccessible(page, { contrast: false });
     await screen.locator('ion-range').evaluate((range: HTMLIonRangeElement) => {
       range.value = 112;
       range.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 112 } }));

@@ -14,14 +14,8 @@ import {
   injectFault,
   watchConsole,
 } from './support/faults';
-import {
-  barText,
-  demoOperator,
-  expectAccessible,
-  field,
-  sandboxJson,
-  uncaught,
-} from './support/vpnSupport';
+import { barText, demoOperator, field, sandboxJson, uncaught } from './support/vpnSupport';
+import { expectAccessible } from './support/accessibility';
 
 const tab = (page: Page, name: string) => visiblePage(page).getByRole('tab', { name, exact: true });
 

@@ -3,7 +3,6 @@
  * hook, sales through the real direct-sales endpoints, and the readers of the exported files.
  */
 import { execFileSync } from 'node:child_process';
-import AxeBuilder from '@axe-core/playwright';
 import type { Download, Page } from '@playwright/test';
 import { expect } from '../fixtures';
 import { runSetting } from './runEnv';
@@ -108,25 +107,6 @@ export async function settled(page: Page): Promise<void> {
       (modal) => !modal.classList.contains('show-modal') || getComputedStyle(modal).opacity === '1',
     ),
   );
-}
-
-/**
- * No serious or critical violation. Contrast is judged elsewhere with the product's fixed status
- * colours; this check is about names, roles and structure.
- */
-export async function expectAccessible(page: Page): Promise<void> {
-  await settled(page);
-  const results = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-    .disableRules(['color-contrast'])
-    .analyze();
-  const blocking = results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => ({
-      rule: violation.id,
-      targets: violation.nodes.map((node) => node.target.join(' ')),
-    }));
-  expect(blocking).toEqual([]);
 }
 
 /** Console lines a failed request leaves in any case (the browser's own, the app's error log). */

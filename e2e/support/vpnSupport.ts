@@ -2,8 +2,7 @@
  * Helpers of the VPN, support and notification E2E files: the sandbox's own answers read with
  * the operator's token, and the accessibility check every screen gets.
  */
-import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 export async function sandboxJson(
   baseUrl: string,
@@ -31,21 +30,6 @@ export function demoOperator(sandbox: { demo: { email: string; password: string 
 export function field(value: unknown, key: string): unknown {
   if (typeof value !== 'object' || value === null) throw new Error('expected a JSON object');
   return Reflect.get(value, key);
-}
-
-/** No serious or critical WCAG 2.1 AA violation on what is on screen now. */
-export async function expectAccessible(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.querySelector('.ion-page-invisible') === null);
-  const results = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-    .analyze();
-  const blocking = results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => ({
-      rule: violation.id,
-      targets: violation.nodes.map((node) => node.target.join(' ')),
-    }));
-  expect(blocking).toEqual([]);
 }
 
 /** Only uncaught errors count: the services log failed exchanges to the console on purpose. */
