@@ -17,6 +17,12 @@ const A4: [number, number] = [595.28, 841.89];
 const MARGIN = 40;
 const FONT_SIZE = 8;
 const ROW_HEIGHT = 14;
+/**
+ * Where a row's box ends under its baseline. Boxes tile the table: a row owns the 14 pt from 4 pt
+ * under its baseline (below Helvetica's descenders at 8 pt) up to the next row's box, which keeps
+ * an 8 pt line's accented capitals inside.
+ */
+const ROW_DESCENT = 4;
 const CELL_PADDING = 3;
 
 // The standard fonts encode WinAnsi only: characters outside it would make pdf-lib throw.
@@ -64,7 +70,7 @@ export async function buildTablePdf(table: PdfTable): Promise<Uint8Array> {
     if (shaded) {
       page.drawRectangle({
         x: MARGIN,
-        y: y - ROW_HEIGHT + 3,
+        y: y - ROW_DESCENT,
         width: printable,
         height: ROW_HEIGHT,
         color: rgb(0.93, 0.95, 0.98),
@@ -82,11 +88,14 @@ export async function buildTablePdf(table: PdfTable): Promise<Uint8Array> {
     y -= ROW_HEIGHT;
   };
 
+  // The header's band is its row's box, and the rule the box's bottom edge: under the header's
+  // descenders and above the first row's capitals.
   const drawHeader = () => {
     drawRow(table.header, bold, true);
+    const ruleY = y + ROW_HEIGHT - ROW_DESCENT;
     page.drawLine({
-      start: { x: MARGIN, y: y + ROW_HEIGHT - 11 },
-      end: { x: MARGIN + printable, y: y + ROW_HEIGHT - 11 },
+      start: { x: MARGIN, y: ruleY },
+      end: { x: MARGIN + printable, y: ruleY },
       thickness: 0.5,
       color: rgb(0.6, 0.65, 0.72),
     });
