@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { sampleVoucher, sampleVouchers } from '../../test/voucherSamples';
-import { decodeQrAt, pdfInfo, pdfText, renderPages } from '../../test/pdfTools';
+import { decodeQrAt, pdfInfo, pdfText, renderPages, type GreyPage } from '../../test/pdfTools';
+import { CARD_WITH_QR, CARD_WITHOUT_QR } from './sheetLayout';
 import {
   batchPdfBytes,
   cardPlace,
@@ -89,6 +90,92 @@ describe('batch document', () => {
     );
     const text = await pdfText(bytes);
     expect(text).toContain('Café ? Wi?Fi');
+  });
+});
+
+/** Dark pixels (text, not the boxes' pale fills and grey lines) inside a rectangle in points. */
+function inkIn(page: GreyPage, box: { left: number; right: number; top: number; bottom: number }) {
+  let count = 0;
+  for (let y = Math.ceil(box.top * page.scale); y < Math.floor(box.bottom * page.scale); y++) {
+    for (let x = Math.ceil(box.left * page.scale); x < Math.floor(box.right * page.scale); x++) {
+      if (page.pixels[y * page.width + x]! < 110) count++;
+    }
+  }
+  return count;
+}
+
+describe('a long code on an A4 card', () => {
+  // The longest code the batch dialog can ask for: a 12-character prefix and a size of 16.
+  const LONG = 'HOTSPOTGARE-ABCDEFGH23456789';
+  const vouchers = [
+    sampleVoucher(1, { username: LONG, password: LONG }),
+    sampleVoucher(2, { username: LONG, password: 'pw' + LONG.slice(2).toLowerCase() }),
+    sampleVoucher(3, { username: 'TK000003', password: 'TK000003' }),
+  ];
+
+  it.each([{ withQr: true }, { withQr: false }])(
+    'stays inside its box, clear of the QR panel and the card edge (with QR: $withQr)',
+    async ({ withQr }) => {
+      const bytes = await batchPdfBytes(vouchers, withQr, NOW);
+      const [page] = await renderPages(bytes, 200);
+      const layout = sheetLayout(withQr);
+      const card = withQr ? CARD_WITH_QR : CARD_WITHOUT_QR;
+      const qr = cardQrBox();
+      // The QR code sits in the middle of its panel, which runs to the card's right edge.
+      const panelLeft = withQr ? qr.x - (card.width - qr.x - qr.size) : card.width;
+      vouchers.forEach((_, index) => {
+        const place = cardPlace(layout, index);
+        const rows = { top: place.top + 1.5, bottom: place.top + card.height - 1.5 };
+        // Between the credentials box (5 pt inside the card) and the panel or the frame.
+        const boxRight = place.x + panelLeft - 5;
+        const outside = withQr
+          ? [
+              { left: boxRight + 0.5, right: place.x + panelLeft - 0.5 },
+              { left: place.x + panelLeft + 0.5, right: place.x + qr.x - 0.5 },
+            ]
+          : [{ left: boxRight + 0.5, right: place.x + card.width - 1.5 }];
+        for (const columns of outside) expect(inkIn(page!, { ...columns, ...rows })).toBe(0);
+        expect(inkIn(page!, { left: place.x + 5, right: boxRight, ...rows })).toBeGreaterThan(0);
+      });
+    },
+  );
+
+  const OTHER = 'pw' + LONG.slice(2).toLowerCase();
+  it.each([
+    {
+      name: 'a long code',
+      card: vouchers[0]!,
+      withQr: true,
+      lines: [['HOTSPOTGARE-AB', 'CDEFGH23456789']],
+    },
+    {
+      name: 'a long code',
+      card: vouchers[0]!,
+      withQr: false,
+      lines: [['HOTSPOTGARE-AB', 'CDEFGH23456789']],
+    },
+    {
+      name: 'two long credentials',
+      card: vouchers[1]!,
+      withQr: true,
+      lines: [
+        ['HOTSPOTGARE-AB', 'CDEFGH23456789'],
+        [OTHER.slice(0, 14), OTHER.slice(14)],
+      ],
+    },
+    // Without the QR panel the box is wider: 7 pt on one line still fits.
+    { name: 'two long credentials', card: vouchers[1]!, withQr: false, lines: [[LONG], [OTHER]] },
+    { name: 'a short code', card: vouchers[2]!, withQr: true, lines: [['TK000003']] },
+  ])('sets $name on its lines (with QR: $withQr)', async ({ card, withQr, lines }) => {
+    const text = (await pdfText(await batchPdfBytes([card], withQr, NOW)))
+      .split('\n')
+      .map((line) => line.trim())
+      .filter((line) => line !== '');
+    for (const credential of lines) {
+      const first = text.indexOf(credential[0]!);
+      expect(first).toBeGreaterThanOrEqual(0);
+      expect(text.slice(first, first + credential.length)).toEqual(credential);
+    }
   });
 });
 

@@ -233,16 +233,43 @@ export function cardQrBox(): { x: number; top: number; size: number } {
   };
 }
 
-/** The largest size up to `size` at which the text fits in `width`. */
-function fittingSize(
+/** Below this, a code on one line is hard to read off a card: it goes on two lines instead. */
+const MIN_ONE_LINE_CODE_SIZE = 7;
+
+/** How a code is set in its box: one or two lines, all at `size`. */
+interface CodeSetting {
+  readonly lines: readonly string[];
+  readonly size: number;
+}
+
+/**
+ * The code at its nominal size when it fits `width`; else smaller; and when that would fall
+ * under 7 pt, on two lines (the first holding the extra character of an odd length), as large as
+ * the width and `maxHeight` (the room for its lines) allow. The spacing between characters stays
+ * as it is at every size, so it is taken off the width before the font is scaled.
+ */
+function codeSetting(
   font: PlacedFont,
-  size: number,
+  nominal: number,
   text: string,
   width: number,
   charSpacing: number,
-): number {
-  const natural = textWidth(font, size, text, charSpacing);
-  return natural <= width ? size : Math.max(4, size * (width / natural));
+  maxHeight: number,
+): CodeSetting {
+  const fitting = (line: string) => {
+    const perPoint = textWidth(font, 1, line);
+    const room = width - charSpacing * [...line].length;
+    return perPoint === 0 ? nominal : Math.min(nominal, room / perPoint);
+  };
+  const single = Math.min(fitting(text), maxHeight / lineHeight(1));
+  const chars = [...text];
+  if (single >= MIN_ONE_LINE_CODE_SIZE || chars.length < 2) {
+    return { lines: [text], size: Math.max(1, single) };
+  }
+  const cut = Math.ceil(chars.length / 2);
+  const lines = [chars.slice(0, cut).join(''), chars.slice(cut).join('')];
+  const double = Math.min(...lines.map(fitting), maxHeight / (2 * lineHeight(1)));
+  return double > single ? { lines, size: double } : { lines: [text], size: Math.max(1, single) };
 }
 
 function batchCard(
@@ -316,11 +343,36 @@ function batchCard(
       fitText(fonts.bold, 6.5, formatDuration(voucher.durationMinutes), width - priceWidth - 4),
     );
 
-  // Middle: the credentials box, centred between the two lines.
+  // Middle: the credentials box, centred between the two lines. A code too long for its box
+  // gets smaller type, then two lines, and the box grows to hold them.
   const same = voucher.username === voucher.password;
-  const boxHeight = same
-    ? 3 + lineHeight(withQr ? 13 : 11) + 3
-    : 2 * (1.5 + lineHeight(withQr ? 9 : 8) + 1.5) + 0.5;
+  const room = labelTop - siteBottom - 3;
+  const codeWidth = width - 4;
+  const rows = same
+    ? [{ text: voucher.username, nominal: withQr ? 13 : 11, padding: 3, spacing: 1 }]
+    : [voucher.username, voucher.password].map((text) => ({
+        text,
+        nominal: withQr ? 9 : 8,
+        padding: 1.5,
+        spacing: 0,
+      }));
+  const rowRoom = (room - 0.5 * (rows.length - 1)) / rows.length;
+  const set = rows.map((row) => {
+    const setting = codeSetting(
+      fonts.courierBold,
+      row.nominal,
+      row.text,
+      codeWidth,
+      row.spacing,
+      rowRoom - 2 * row.padding,
+    );
+    const linesHeight = Math.max(
+      lineHeight(row.nominal),
+      setting.lines.length * lineHeight(setting.size),
+    );
+    return { ...row, setting, height: row.padding + linesHeight + row.padding };
+  });
+  const boxHeight = set.reduce((sum, row) => sum + row.height, 0) + 0.5 * (set.length - 1);
   const boxTop = siteBottom + (labelTop - siteBottom - boxHeight) / 2;
   canvas
     .fillColor(BOX_FILL)
@@ -328,33 +380,35 @@ function batchCard(
     .lineWidth(0.5)
     .roundedRect(left, boxTop, width, boxHeight, 2)
     .fillAndStroke();
-  const centredCode = (text: string, size: number, lineTop: number, spacing: number) => {
-    const shownSize = fittingSize(fonts.courierBold, size, text, width - 4, spacing);
-    const textW = textWidth(fonts.courierBold, shownSize, text, spacing);
-    canvas
-      .fillColor(0x000000)
-      .text(
-        fonts.courierBold,
-        shownSize,
-        left + (width - textW) / 2,
-        lineTop + (lineHeight(size) - lineHeight(shownSize)) / 2 + baselineIn(shownSize),
-        text,
-        spacing,
-      );
-  };
-  if (same) {
-    centredCode(voucher.username, withQr ? 13 : 11, boxTop + 3, 1);
-  } else {
-    const size = withQr ? 9 : 8;
-    const half = 1.5 + lineHeight(size) + 1.5;
-    centredCode(voucher.username, size, boxTop + 1.5, 0);
-    canvas
-      .strokeColor(BOX_LINE)
-      .lineWidth(0.5)
-      .line(left, boxTop + half + 0.25, left + width, boxTop + half + 0.25)
-      .stroke();
-    centredCode(voucher.password, size, boxTop + half + 0.5 + 1.5, 0);
-  }
+  let rowTop = boxTop;
+  set.forEach((row, index) => {
+    if (index > 0) {
+      canvas
+        .strokeColor(BOX_LINE)
+        .lineWidth(0.5)
+        .line(left, rowTop + 0.25, left + width, rowTop + 0.25)
+        .stroke();
+      rowTop += 0.5;
+    }
+    const { lines, size } = row.setting;
+    // The lines sit in the middle of the row, below its padding.
+    let lineTop = rowTop + (row.height - lines.length * lineHeight(size)) / 2;
+    for (const line of lines) {
+      const lineWidth = textWidth(fonts.courierBold, size, line, row.spacing);
+      canvas
+        .fillColor(0x000000)
+        .text(
+          fonts.courierBold,
+          size,
+          left + (width - lineWidth) / 2,
+          lineTop + baselineIn(size),
+          line,
+          row.spacing,
+        );
+      lineTop += lineHeight(size);
+    }
+    rowTop += row.height;
+  });
 
   // The frame goes last, over the panel's edge.
   canvas.strokeColor(FRAME).lineWidth(0.8).roundedRect(x, top, card.width, card.height, 3).stroke();
