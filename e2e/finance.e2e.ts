@@ -12,6 +12,7 @@ import {
   creditWallet,
   downloadedBytes,
   parseCsv,
+  parseCsvFields,
   pdfFacts,
   sellVouchers,
   walletBalance,
@@ -331,6 +332,9 @@ test.describe('reports', () => {
       expect(row[4]).toBe('Awa; "la caissière"');
       expect(row[5]).toBe('+22670112233');
     }
+    // The telephone is written as a text in every row, not as a number a spreadsheet converts.
+    const written = parseCsvFields(bytes.subarray(3).toString('utf8'));
+    expect(new Set(written.slice(1).map((row) => row[5]))).toEqual(new Set(['="+22670112233"']));
 
     const pdf = await exportAs(page, 'Ventes', 'PDF');
     expect(pdf.suggestedFilename()).toBe(`ventes_${start}_${end}.pdf`);

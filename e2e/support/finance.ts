@@ -116,8 +116,22 @@ export function unexpectedErrors(errors: readonly string[]): string[] {
   );
 }
 
-/** A CSV file as a spreadsheet reads it: ";" fields, quoted fields with doubled quotes. */
+/** A cell as a spreadsheet shows it: a ="…" string formula shows its text. */
+function shownCell(cell: string): string {
+  const literal = /^="((?:[^"]|"")*)"$/.exec(cell);
+  return literal ? literal[1]!.replaceAll('""', '"') : cell;
+}
+
+/**
+ * A CSV file as a spreadsheet reads and shows it: ";" fields, quoted fields with doubled
+ * quotes, and the ="…" form of a text that would otherwise read as a number or a formula.
+ */
 export function parseCsv(text: string): string[][] {
+  return parseCsvFields(text).map((row) => row.map(shownCell));
+}
+
+/** The fields of a CSV file as written, unquoted. */
+export function parseCsvFields(text: string): string[][] {
   const rows: string[][] = [];
   let row: string[] = [];
   let field = '';

@@ -186,7 +186,7 @@ describe('ReportsService sales', () => {
     const lines = csvOf().split('\r\n');
     expect(lines[0]).toBe('\uFEFFCode;Forfait;Prix (FCFA);Vendu le;Vendu par;Client;Routeur');
     expect(lines[1]).toBe(
-      'TK000001;1 heure;500;05/03/2025 09:30;"Awa; caisse 2";+22670112233;Hotspot Centre',
+      'TK000001;1 heure;500;05/03/2025 09:30;"Awa; caisse 2";"=""+22670112233""";Hotspot Centre',
     );
     expect(lines).toHaveLength(52);
   });
