@@ -119,7 +119,9 @@ describe('WalletPage', () => {
     expect(
       within(recent).getByText('5\u202F000,00\u00A0F → orange', { normalizer: (text) => text }),
     ).toBeTruthy();
-    expect(within(recent).getByText('En attente')).toBeTruthy();
+    // "approved" reads as on the withdrawals page, in the status table's blue.
+    const badge = within(recent).getByText('En cours');
+    expect(badge.style.color).toBe('#3B82F6');
     expect(screen.queryByText('Délai nouveau compte')).toBeNull();
 
     fireEvent.click(screen.getByRole('button', { name: 'Débits' }));

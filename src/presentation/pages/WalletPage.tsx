@@ -24,7 +24,7 @@ import { formatDateTime } from '../../utils/dateTimeValue';
 import { walletMoney } from '../../utils/money';
 import { filterHistory, type HistoryFilter } from '../widgets/wallet/historyFilter';
 import { MIN_WITHDRAWAL_AMOUNT } from '../../utils/withdrawalRules';
-import { walletWithdrawalStatus } from '../widgets/withdrawals/withdrawalStatus';
+import { withdrawalStatusLook } from '../widgets/withdrawals/withdrawalStatus';
 import { useWalletService } from '../providers/financeProviders';
 import { GlassCard } from '../widgets/common/GlassCard';
 import { MeshBackground } from '../widgets/common/MeshBackground';
@@ -244,7 +244,7 @@ function LimitsCard({ limits }: { limits: WithdrawalLimits }) {
 }
 
 function RecentWithdrawalRow({ withdrawal }: { withdrawal: Withdrawal }) {
-  const status = walletWithdrawalStatus(withdrawal.status);
+  const status = withdrawalStatusLook(withdrawal.status);
   return (
     <li className="fin-row">
       <div className="fin-row__main">

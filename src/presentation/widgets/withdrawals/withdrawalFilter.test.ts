@@ -6,6 +6,7 @@ import {
   type WithdrawalStatusFilter,
   type WithdrawalTab,
 } from './withdrawalFilter';
+import { WithdrawalStatusUtils } from './withdrawalStatus';
 
 const withdrawal = (id: number, status: string, provider: string, phone: string): Withdrawal =>
   withdrawalFromJson({
@@ -38,7 +39,8 @@ describe('filterWithdrawals', () => {
     ids: number[];
   }>([
     { name: 'everything', tab: 'all', search: '', chip: 'all', ids: [1, 2, 3, 4, 5] },
-    { name: 'the pending tab compares exactly', tab: 'pending', search: '', chip: 'all', ids: [1] },
+    { name: 'the pending tab, in any case', tab: 'pending', search: '', chip: 'all', ids: [1, 3] },
+    { name: 'the pending chip, in any case', tab: 'all', search: '', chip: 'pending', ids: [1, 3] },
     { name: 'the completed tab', tab: 'completed', search: '', chip: 'all', ids: [2, 5] },
     { name: 'the rejected chip', tab: 'all', search: '', chip: 'rejected', ids: [4] },
     {
@@ -90,7 +92,42 @@ describe('filterWithdrawals', () => {
     expect(ids(filterWithdrawals(LIST, tab, search, chip))).toEqual(expected);
   });
 
-  it('counts over the whole list, "Pending" in neither figure', () => {
-    expect(withdrawalFigures(LIST)).toEqual({ total: 5, pending: 1, completed: 2 });
+  it('counts over the whole list, "Pending" as "En attente"', () => {
+    expect(withdrawalFigures(LIST)).toEqual({ total: 5, pending: 2, completed: 2 });
+  });
+});
+
+describe('tabs, chips and figures follow the cards', () => {
+  // Every status the service may write, and one it should not.
+  const STATUSES = [
+    'pending',
+    'processing',
+    'approved',
+    'rejected',
+    'completed',
+    'processed',
+    'frozen',
+  ];
+  const list = STATUSES.map((status, index) => withdrawal(index + 1, status, 'ligdicash', '2267'));
+  const labelOf = (id: number) => WithdrawalStatusUtils.getStatusLabel(list[id - 1]!.status);
+
+  it.each<{ chip: WithdrawalStatusFilter; label: string; ids: number[] }>([
+    { chip: 'pending', label: 'En attente', ids: [1] },
+    { chip: 'completed', label: 'Terminé', ids: [5, 6] },
+    { chip: 'rejected', label: 'Rejeté', ids: [4] },
+  ])(
+    'the $chip chip keeps exactly the cards reading "$label"',
+    ({ chip, label, ids: expected }) => {
+      const kept = ids(filterWithdrawals(list, 'all', '', chip));
+      expect(kept).toEqual(expected);
+      expect(list.filter((w) => labelOf(w.id) === label).map((w) => w.id)).toEqual(kept);
+    },
+  );
+
+  it('counts under "Terminés" the cards reading "Terminé", under "En attente" those reading so', () => {
+    const figures = withdrawalFigures(list);
+    expect(figures).toEqual({ total: 7, pending: 1, completed: 2 });
+    expect(list.filter((w) => labelOf(w.id) === 'Terminé')).toHaveLength(figures.completed);
+    expect(list.filter((w) => labelOf(w.id) === 'En attente')).toHaveLength(figures.pending);
   });
 });

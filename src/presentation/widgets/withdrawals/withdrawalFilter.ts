@@ -1,12 +1,17 @@
 import type { Withdrawal } from '../../../data/models/wallet';
+import { withdrawalStatusLook, type WithdrawalStage } from './withdrawalStatus';
 
 export type WithdrawalTab = 'all' | 'pending' | 'completed';
 export type WithdrawalStatusFilter = 'all' | 'pending' | 'completed' | 'rejected';
 
+const stageOf = (withdrawal: Withdrawal): WithdrawalStage =>
+  withdrawalStatusLook(withdrawal.status).stage;
+
 /**
  * The withdrawals screen's list for one tab: the tab, then the search (telephone or provider
- * wire value, in lower case), then the status chip. Tab and chip compare the status exactly, so
- * "Pending" is under neither "En attente". The order of the service's list is kept.
+ * wire value, in lower case), then the status chip. Tab and chip keep the withdrawals whose card
+ * reads as they do, through the one status table: "En attente" keeps "pending" and "Pending",
+ * "Terminés" keeps "completed" and "processed". The order of the service's list is kept.
  */
 export function filterWithdrawals(
   list: readonly Withdrawal[],
@@ -17,11 +22,11 @@ export function filterWithdrawals(
   const needle = searchText.toLowerCase();
   return list.filter(
     (withdrawal) =>
-      (tab === 'all' || withdrawal.status === tab) &&
+      (tab === 'all' || stageOf(withdrawal) === tab) &&
       (needle === '' ||
         withdrawal.phoneNumber.toLowerCase().includes(needle) ||
         withdrawal.provider.toLowerCase().includes(needle)) &&
-      (statusFilter === 'all' || withdrawal.status === statusFilter),
+      (statusFilter === 'all' || stageOf(withdrawal) === statusFilter),
   );
 }
 
@@ -31,11 +36,14 @@ export interface WithdrawalFigures {
   completed: number;
 }
 
-/** Over the whole list, whatever the tab, search and chip; statuses compared exactly. */
+/**
+ * Over the whole list, whatever the tab, search and chip: "En attente" and "Terminés" count the
+ * cards that read "En attente" and "Terminé".
+ */
 export function withdrawalFigures(list: readonly Withdrawal[]): WithdrawalFigures {
   return {
     total: list.length,
-    pending: list.filter((withdrawal) => withdrawal.status === 'pending').length,
-    completed: list.filter((withdrawal) => withdrawal.status === 'completed').length,
+    pending: list.filter((withdrawal) => stageOf(withdrawal) === 'pending').length,
+    completed: list.filter((withdrawal) => stageOf(withdrawal) === 'completed').length,
   };
 }
