@@ -243,6 +243,15 @@ test.describe('withdrawals', () => {
     await expect(withdrawalCards(page)).toHaveCount(8);
     const figures = visiblePage(page).getByRole('group', { name: 'Chiffres des retraits' });
     await expect(figures).toContainText('8Total');
+    // "Terminés" counts the cards that read "Terminé" ("completed" and "processed"), and its
+    // chip shows those cards.
+    const done = await withdrawalCards(page)
+      .filter({ has: page.getByText('Terminé', { exact: true }) })
+      .count();
+    expect(done).toBeGreaterThan(1);
+    await expect(figures).toContainText(`${done}Terminés`);
+    await visiblePage(page).getByRole('button', { name: 'Terminés' }).click();
+    await expect(withdrawalCards(page)).toHaveCount(done);
     await visiblePage(page).getByRole('button', { name: 'Rejetés' }).click();
     await expect(withdrawalCards(page)).toHaveCount(1);
     await expect(withdrawalCards(page).first().getByText('Rejeté')).toBeVisible();

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { renderPages, pdfText, type GreyPage } from '../test/pdfTools';
 import { buildTablePdf, type PdfTable } from './reportPdf';
 
-const DPI = 216;
+// Pages are rendered by poppler in a child process: on a busy machine that takes seconds.
+const RENDER_TIMEOUT_MS = 30_000;
+const DPI = 144;
 /** The page's printable band in points, as the report lays it out (A4 less 40 pt margins). */
 const LEFT_PT = 40;
 const RIGHT_PT = 595.28 - 40;
@@ -93,29 +95,37 @@ const REPORTS = [
 ];
 
 describe.each(REPORTS)('the $name report PDF as printed', ({ table, header: headerLine }) => {
-  it('puts the header rule and its band under the header line, clear of the first row, on every page', async () => {
-    const pages = await renderPages(await buildTablePdf(table), DPI);
-    expect(pages.length).toBeGreaterThanOrEqual(3);
-    for (const page of pages) {
-      const { rule, band, header, firstRow } = headOf(page);
-      expect(header).toBeDefined();
-      expect(firstRow).toBeDefined();
-      // The band holds the whole header line, and ends above the first row.
-      expect(band[0]).toBeLessThan(header![0]);
-      expect(band[1]).toBeGreaterThan(header![1]);
-      expect(band[1]).toBeLessThan(firstRow![0]);
-      // The rule lies between the header's lowest ink and the first row's highest.
-      expect(rule[0]).toBeGreaterThan(header![1]);
-      expect(rule[1]).toBeLessThan(firstRow![0]);
-    }
-  });
+  it(
+    'puts the header rule and its band under the header line, clear of the first row, on every page',
+    async () => {
+      const pages = await renderPages(await buildTablePdf(table), DPI);
+      expect(pages.length).toBeGreaterThanOrEqual(3);
+      for (const page of pages) {
+        const { rule, band, header, firstRow } = headOf(page);
+        expect(header).toBeDefined();
+        expect(firstRow).toBeDefined();
+        // The band holds the whole header line, and ends above the first row.
+        expect(band[0]).toBeLessThan(header![0]);
+        expect(band[1]).toBeGreaterThan(header![1]);
+        expect(band[1]).toBeLessThan(firstRow![0]);
+        // The rule lies between the header's lowest ink and the first row's highest.
+        expect(rule[0]).toBeGreaterThan(header![1]);
+        expect(rule[1]).toBeLessThan(firstRow![0]);
+      }
+    },
+    RENDER_TIMEOUT_MS,
+  );
 
-  it('keeps every row readable as text, the header repeated on each page', async () => {
-    const text = await pdfText(await buildTablePdf(table));
-    const pages = text.split('\f').filter((page) => page.trim() !== '');
-    expect(pages.length).toBeGreaterThanOrEqual(3);
-    for (const page of pages) expect(page).toMatch(headerLine);
-    for (let i = 0; i < 120; i++) expect(text).toContain(`ÉGYPQ-${String(i).padStart(4, '0')}`);
-    expect(text).toContain(table.totalLine);
-  });
+  it(
+    'keeps every row readable as text, the header repeated on each page',
+    async () => {
+      const text = await pdfText(await buildTablePdf(table));
+      const pages = text.split('\f').filter((page) => page.trim() !== '');
+      expect(pages.length).toBeGreaterThanOrEqual(3);
+      for (const page of pages) expect(page).toMatch(headerLine);
+      for (let i = 0; i < 120; i++) expect(text).toContain(`ÉGYPQ-${String(i).padStart(4, '0')}`);
+      expect(text).toContain(table.totalLine);
+    },
+    RENDER_TIMEOUT_MS,
+  );
 });

@@ -138,6 +138,8 @@ describe('a long code on an A4 card', () => {
         expect(inkIn(page!, { left: place.x + 5, right: boxRight, ...rows })).toBeGreaterThan(0);
       });
     },
+    // poppler renders in a child process, which takes seconds on a busy machine.
+    30_000,
   );
 
   const OTHER = 'pw' + LONG.slice(2).toLowerCase();
