@@ -11,6 +11,9 @@ import {
 } from './serviceFailures';
 import { NO_KEPT_READS, type KeptReads } from './keptData';
 
+/** What a read whose answer has the wrong shape tells the operator. */
+export const UNEXPECTED_ANSWER_TEXT = 'Réponse inattendue du serveur';
+
 /** A value recalled from the kept answers, with the time it was received. */
 export interface Kept<T> {
   readonly value: T;
@@ -127,6 +130,16 @@ export class BaseService extends ChangeNotifier {
     const message = isHttpFailure(failure) ? this.handleDioError(failure) : errorText(failure);
     this.logWriter.error(`${context}: ${message}`);
     return message;
+  }
+
+  /**
+   * The text a failed read leaves for its screen, logged under the read's label: the French
+   * mapping of a failed exchange, and for an answer of the wrong shape (whose own text is
+   * English, for the log) the French "Réponse inattendue du serveur".
+   */
+  protected readFailureText(context: string, failure: unknown): string {
+    const logged = this.logAndGetError(context, failure);
+    return isHttpFailure(failure) ? logged : UNEXPECTED_ANSWER_TEXT;
   }
 
   /**

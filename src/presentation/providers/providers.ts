@@ -15,6 +15,7 @@ import { installAuthHooks } from '../../core/network/authInterceptors';
 import { ApiClient } from '../../core/network/apiClient';
 import { AuthService } from '../../services/authService';
 import { KeptDataStore, type KeptReads } from '../../services/keptData';
+import { MoneyMoves } from '../../services/moneyMoves';
 import { CapacitorNetworkState, type NetworkState } from '../../platform/network';
 import { LogWriter } from '../../utils/logger';
 import { createPlatform, type Platform } from '../../platform/platform';
@@ -81,6 +82,15 @@ export const keptReadsProvider = singleProvider<KeptReads>('keptReadsProvider', 
         `Kept data: ${what} failed: ${failure instanceof Error ? failure.message : String(failure)}`,
       ),
   );
+});
+
+/**
+ * Accepted sales and withdrawals: the dashboard's and the wallet's figures observe it and go
+ * stale, so they load again when next shown. A new session starts a new one.
+ */
+export const moneyMovesProvider = serviceProvider('moneyMovesProvider', (ref) => {
+  ref.watch(apiClientProvider);
+  return new MoneyMoves();
 });
 
 /** Whether a valid session is stored; the application shell routes by it, so it is shared. */
