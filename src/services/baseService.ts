@@ -2,6 +2,7 @@ import { ChangeNotifier } from '../core/observable';
 import type { ApiClient } from '../core/network/apiClient';
 import { isHttpFailure } from '../core/network/httpClient';
 import type { LogWriter } from '../utils/logger';
+import { RecordFormatError } from '../utils/recordParsing';
 import {
   ServiceError,
   clientText,
@@ -13,6 +14,20 @@ import { NO_KEPT_READS, type KeptReads } from './keptData';
 
 /** What a read whose answer has the wrong shape tells the operator. */
 export const UNEXPECTED_ANSWER_TEXT = 'Réponse inattendue du serveur';
+
+/**
+ * A failed read's text for its screen: the French text a service error carries; for an answer of
+ * the wrong shape (whose own text is English, for the log) "Réponse inattendue du serveur"; any
+ * other failure its own text.
+ */
+export function shownReadFailure(failure: unknown): string {
+  if (isHttpFailure(failure)) return httpFailureMessage(failure);
+  if (failure instanceof ServiceError) return failure.message;
+  if (failure instanceof TypeError || failure instanceof RecordFormatError) {
+    return UNEXPECTED_ANSWER_TEXT;
+  }
+  return errorText(failure);
+}
 
 /** A value recalled from the kept answers, with the time it was received. */
 export interface Kept<T> {
@@ -133,13 +148,12 @@ export class BaseService extends ChangeNotifier {
   }
 
   /**
-   * The text a failed read leaves for its screen, logged under the read's label: the French
-   * mapping of a failed exchange, and for an answer of the wrong shape (whose own text is
-   * English, for the log) the French "Réponse inattendue du serveur".
+   * The text a failed read leaves for its screen (`shownReadFailure`), logged under the read's
+   * label.
    */
   protected readFailureText(context: string, failure: unknown): string {
-    const logged = this.logAndGetError(context, failure);
-    return isHttpFailure(failure) ? logged : UNEXPECTED_ANSWER_TEXT;
+    this.logAndGetError(context, failure);
+    return shownReadFailure(failure);
   }
 
   /**

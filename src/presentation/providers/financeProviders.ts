@@ -18,21 +18,17 @@ import {
 } from './providers';
 import { voucherDevicesProvider, vouchersServiceProvider } from './vouchersProviders';
 
-export const walletServiceProvider = serviceProvider(
-  'walletServiceProvider',
-  (ref) =>
-    new WalletService(ref.watch(apiClientProvider), ref.watch(loggerProvider))
-      .keepingReadsIn(ref.watch(keptReadsProvider))
-      // Read, not watched: a move makes the wallet stale itself, keeping what it shows.
-      .watchingMoves(ref.read(moneyMovesProvider)),
+export const walletServiceProvider = serviceProvider('walletServiceProvider', (ref) =>
+  new WalletService(ref.watch(apiClientProvider), ref.watch(loggerProvider))
+    .keepingReadsIn(ref.watch(keptReadsProvider))
+    // Read, not watched: a move makes the wallet stale itself, keeping what it shows.
+    .watchingMoves(ref.read(moneyMovesProvider)),
 );
 
-export const withdrawalServiceProvider = serviceProvider(
-  'withdrawalServiceProvider',
-  (ref) =>
-    new WithdrawalService(ref.watch(apiClientProvider), ref.watch(loggerProvider))
-      .keepingReadsIn(ref.watch(keptReadsProvider))
-      .reportingMovesTo(ref.read(moneyMovesProvider)),
+export const withdrawalServiceProvider = serviceProvider('withdrawalServiceProvider', (ref) =>
+  new WithdrawalService(ref.watch(apiClientProvider), ref.watch(loggerProvider))
+    .keepingReadsIn(ref.watch(keptReadsProvider))
+    .reportingMovesTo(ref.read(moneyMovesProvider)),
 );
 
 /**
