@@ -119,6 +119,11 @@ describe('WithdrawalService on a bad network', () => {
     {
       name: 'an answer of the wrong shape',
       reply: { body: { items: [] } },
+      text: 'Format de réponse des retraits invalide',
+    },
+    {
+      name: 'a list with a wrong element',
+      reply: { body: [7] },
       text: 'Réponse inattendue du serveur',
     },
   ])(
