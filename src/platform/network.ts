@@ -83,3 +83,21 @@ export class ManualNetworkState implements NetworkState {
     return this.listeners.size;
   }
 }
+
+/**
+ * Whether the back-office answers at all: any HTTP answer (even a refusal) means it is
+ * reachable; no answer within `timeoutMs` means it is not. The request carries no credentials.
+ */
+export async function probeAddress(address: string, timeoutMs = 5000): Promise<boolean> {
+  try {
+    await fetch(address, {
+      method: 'GET',
+      cache: 'no-store',
+      credentials: 'omit',
+      signal: AbortSignal.timeout(timeoutMs),
+    });
+    return true;
+  } catch {
+    return false;
+  }
+}

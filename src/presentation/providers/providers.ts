@@ -16,7 +16,8 @@ import { ApiClient } from '../../core/network/apiClient';
 import { AuthService } from '../../services/authService';
 import { KeptDataStore, type KeptReads } from '../../services/keptData';
 import { MoneyMoves } from '../../services/moneyMoves';
-import { CapacitorNetworkState, type NetworkState } from '../../platform/network';
+import { CapacitorNetworkState, probeAddress, type NetworkState } from '../../platform/network';
+import { NetworkRecovery } from './networkRecovery';
 import { LogWriter } from '../../utils/logger';
 import { createPlatform, type Platform } from '../../platform/platform';
 import { deferredProvider, serviceProvider, singleProvider, stateProvider } from './container';
@@ -36,6 +37,18 @@ export const baseDioProvider = singleProvider<AxiosInstance>('baseDioProvider', 
 export const networkStateProvider = singleProvider<NetworkState>(
   'networkStateProvider',
   () => new CapacitorNetworkState(),
+);
+
+/**
+ * Whether the back-office can be reached, and the "network is back" signal. It belongs to the
+ * device, not the session: it observes nothing and lives as long as the app.
+ */
+export const networkRecoveryProvider = serviceProvider(
+  'networkRecoveryProvider',
+  (ref) =>
+    new NetworkRecovery(ref.read(networkStateProvider), () =>
+      probeAddress(`${AppConfig.apiBaseUrl}/`),
+    ),
 );
 
 /** The last good answers of the reads, sealed in the secure store; one store for the device. */
@@ -75,13 +88,20 @@ export const keptReadsProvider = singleProvider<KeptReads>('keptReadsProvider', 
   ref.watch(apiClientProvider);
   const auth = ref.read(authServiceProvider);
   const log = ref.read(loggerProvider);
-  return ref.read(keptDataProvider).forOperator(
+  // Read, not watched: its signals must not rebuild the services.
+  const recovery = ref.read(networkRecoveryProvider);
+  const kept = ref.read(keptDataProvider).forOperator(
     async () => (auth.currentUser ?? (await auth.getCurrentUser()))?.id ?? null,
     (what, failure) =>
       log.warning(
         `Kept data: ${what} failed: ${failure instanceof Error ? failure.message : String(failure)}`,
       ),
   );
+  return {
+    ...kept,
+    readAnswered: () => recovery.readAnswered(),
+    readUnanswered: () => recovery.readUnanswered(),
+  };
 });
 
 /**
