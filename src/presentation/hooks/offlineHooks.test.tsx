@@ -7,7 +7,10 @@ import { ServiceError } from '../../services/baseService';
 import { Container, override } from '../providers/container';
 import { ProviderScope } from '../providers/hooks';
 import { networkRecoveryProvider, networkStateProvider } from '../providers/providers';
+import { IonLifeCycleContext } from '@ionic/react';
+import { moneyMovesProvider } from '../providers/providers';
 import { useActionKey } from './useActionKey';
+import { useReloadAfterMoves } from './useReloadAfterMoves';
 import { useKeptRead } from './useKeptRead';
 import { useNetworkRecovery } from './useNetworkRecovery';
 import { useOnlineWrite, type WriteAction } from './useOnlineWrite';
@@ -135,5 +138,51 @@ describe('useKeptRead', () => {
     answer = async () => [316050];
     await act(() => result.current.reload());
     expect(result.current).toMatchObject({ value: [316050], error: null, keptAt: null });
+  });
+});
+
+describe('useReloadAfterMoves', () => {
+  /** The page's view events, fired by hand as the router would. */
+  function lifeCycle() {
+    const willEnter = new Set<() => void>();
+    const noop = () => {};
+    return {
+      enter: () => willEnter.forEach((callback) => callback()),
+      value: {
+        onIonViewWillEnter: (callback: () => void) => willEnter.add(callback),
+        ionViewWillEnter: noop,
+        onIonViewDidEnter: noop,
+        ionViewDidEnter: noop,
+        onIonViewWillLeave: noop,
+        ionViewWillLeave: noop,
+        onIonViewDidLeave: noop,
+        ionViewDidLeave: noop,
+        cleanupIonViewWillEnter: (callback: () => void) => willEnter.delete(callback),
+        cleanupIonViewDidEnter: noop,
+        cleanupIonViewWillLeave: noop,
+        cleanupIonViewDidLeave: noop,
+      },
+    };
+  }
+
+  it('reloads once when shown again after money moved, and not otherwise', () => {
+    const network = new ManualNetworkState(true);
+    const Scope = scope(network);
+    const page = lifeCycle();
+    let reloads = 0;
+    renderHook(() => useReloadAfterMoves(() => reloads++), {
+      wrapper: ({ children }) => (
+        <Scope>
+          <IonLifeCycleContext.Provider value={page.value}>{children}</IonLifeCycleContext.Provider>
+        </Scope>
+      ),
+    });
+    page.enter();
+    expect(reloads).toBe(0);
+    act(() => container.read(moneyMovesProvider).moved('a sale'));
+    expect(reloads).toBe(0);
+    page.enter();
+    page.enter();
+    expect(reloads).toBe(1);
   });
 });
