@@ -12,10 +12,10 @@ import {
   type RouterUpdateRequest,
 } from '../data/models/router';
 import type { LogWriter } from '../utils/logger';
-import { BaseService, type Kept } from './baseService';
+import { BaseService, UNEXPECTED_ANSWER_TEXT, type Kept } from './baseService';
 
 /** Shown for a list answer that arrived but is not a list of routers. */
-export const UNEXPECTED_ROUTERS_ANSWER = 'Réponse inattendue du serveur';
+export const UNEXPECTED_ROUTERS_ANSWER = UNEXPECTED_ANSWER_TEXT;
 
 const KEPT_KEY = 'routers';
 
