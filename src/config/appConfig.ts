@@ -9,6 +9,18 @@ function idSegment(id: number): string {
   return String(id);
 }
 
+/**
+ * A text as one path segment. Percent-encoding leaves dots alone, and a segment of "." or ".."
+ * is a dot segment that every URL parser resolves away ("/scan/.." requests the parent path),
+ * even written "%2E%2E". Such a segment goes out with its dots' percent signs encoded once more
+ * ("%252E"): the request stays on its own path, and the back-office reads a code that no voucher
+ * has, so it answers "not found" instead of another resource's page.
+ */
+export function pathSegment(text: string): string {
+  const encoded = encodeURIComponent(text);
+  return encoded === '.' || encoded === '..' ? encoded.replaceAll('.', '%252E') : encoded;
+}
+
 class AppConfigHolder {
   apiBaseUrl = '';
   googleClientId = '';
@@ -55,7 +67,7 @@ class AppConfigHolder {
     return `${this.apiBaseUrl}/direct-sales/print-batch`;
   }
   vouchersScanEndpoint(code: string) {
-    return `${this.apiBaseUrl}/direct-sales/scan/${encodeURIComponent(code)}`;
+    return `${this.apiBaseUrl}/direct-sales/scan/${pathSegment(code)}`;
   }
   get routersEndpoint() {
     return `${this.apiBaseUrl}/mikrotik/routers`;

@@ -63,15 +63,30 @@ function isTwoFactorChallenge(failure: HttpFailure): boolean {
  * record, expiry and refresh, sign-out and two-factor activation. It sends through the plain
  * client, so none of its requests is intercepted by the refresh on 401.
  */
+/** What the session needs of the kept-data store. */
+export interface SessionKeptData {
+  claim(operatorId: number): Promise<void>;
+  eraseAll(): Promise<void>;
+}
+
 export class AuthService extends BaseService {
   readonly secureStore: SecureStore;
   currentUser: User | null = null;
   /** The refresh under way, which overlapping callers share. */
   private refreshing: Promise<void> | null = null;
 
-  constructor(apiClient: ApiClient, secureStore: SecureStore, logWriter: LogWriter) {
+  /** The kept answers of the reads: erased at sign-out, handed over when another operator signs in. */
+  private readonly keptData: SessionKeptData | null;
+
+  constructor(
+    apiClient: ApiClient,
+    secureStore: SecureStore,
+    logWriter: LogWriter,
+    keptData?: SessionKeptData,
+  ) {
     super(apiClient, logWriter);
     this.secureStore = secureStore;
+    this.keptData = keptData ?? null;
   }
 
   login(email: string, password: string): Promise<AuthResponse> {
@@ -245,6 +260,7 @@ export class AuthService extends BaseService {
         this.secureStore.delete(SessionKeys.accessToken),
         this.secureStore.delete(SessionKeys.refreshToken),
         this.secureStore.delete(SessionKeys.user),
+        this.keptData?.eraseAll(),
       ]);
     } catch (failure) {
       this.logWriter.error(`Logout error: ${errorText(failure)}`);
@@ -305,5 +321,7 @@ export class AuthService extends BaseService {
   private async _saveUser(user: User): Promise<void> {
     this.currentUser = user;
     await this.secureStore.write(SessionKeys.user, JSON.stringify(userToJson(user)));
+    // Another operator's kept figures must never show under this session.
+    await this.keptData?.claim(user.id);
   }
 }

@@ -3,6 +3,7 @@ import { AppConfig } from '../config/appConfig';
 import { ApiClient } from '../core/network/apiClient';
 import { createHttpClient } from '../core/network/httpClient';
 import { LogWriter, type LogLevel } from '../utils/logger';
+import { DEAD_ADDRESS, memoryKeptReads } from '../test/keptReads';
 import { HotspotService } from './hotspotService';
 import { ServiceError } from './baseService';
 import { startLocalServer, type LocalServer, type Route } from '../test/localServer';
@@ -89,16 +90,19 @@ describe('HotspotService.fetchRouters', () => {
       reply: { body: [routerJson(3), { ...routerJson(4), port: '8729' }] },
       message: 'Réponse inattendue du serveur',
     },
-  ])('empties the list on $name, remembers why and never throws', async ({ reply, message }) => {
-    await service.fetchRouters();
-    serveList(() => reply);
-    await expect(service.fetchRouters()).resolves.toBeUndefined();
-    expect(service.routers).toEqual([]);
-    expect(service.fetchError).toBe(message);
-    expect(service.isLoading).toBe(false);
-    expect(signals).toEqual([true, false, true, false]);
-    expect(logs.some((line) => line.startsWith('[ERROR] Error fetching routers: '))).toBe(true);
-  });
+  ])(
+    'keeps the list shown on $name, remembers why and never throws',
+    async ({ reply, message }) => {
+      await service.fetchRouters();
+      serveList(() => reply);
+      await expect(service.fetchRouters()).resolves.toBeUndefined();
+      expect(service.routers.map((router) => router.id)).toEqual([1, 2]);
+      expect(service.fetchError).toBe(message);
+      expect(service.isLoading).toBe(false);
+      expect(signals).toEqual([true, false, true, false]);
+      expect(logs.some((line) => line.startsWith('[ERROR] Error fetching routers: '))).toBe(true);
+    },
+  );
 
   it('forgets the failure after a successful fetch', async () => {
     serveList(() => ({ status: 503, body: { detail: 'Maintenance' } }));
@@ -224,5 +228,27 @@ describe('HotspotService writes', () => {
     expect(failure).not.toBeInstanceOf(ServiceError);
     expect((failure as Error).message).toMatch(/Invalid ProfileSyncResult/);
     expect(logs.some((line) => line.startsWith('[ERROR] Unexpected error: '))).toBe(true);
+  });
+});
+
+describe('HotspotService kept routers', () => {
+  it('with nothing shown, shows the last good list, dated, and recalls it for a drop-down', async () => {
+    const kept = memoryKeptReads(7, new Date('2026-12-20T16:40:00Z'));
+    service.keepingReadsIn(kept.reads);
+    await service.getAllRouters();
+    const offline = new HotspotService(
+      new ApiClient(createHttpClient(DEAD_ADDRESS)),
+      new LogWriter(() => {}),
+    ).keepingReadsIn(kept.reads);
+    AppConfig.apiBaseUrl = DEAD_ADDRESS;
+    await offline.fetchRouters();
+    expect(offline.routers.map((router) => router.id)).toEqual([1, 2]);
+    expect(offline.fetchError).toBe('Erreur de connexion réseau');
+    expect(offline.keptAt).toEqual(new Date('2026-12-20T16:40:00Z'));
+    expect((await offline.recallRouters())?.value.map((router) => router.name)).toEqual([
+      'Hotspot 1',
+      'Hotspot 2',
+    ]);
+    offline.dispose();
   });
 });

@@ -12,10 +12,17 @@ import {
   type RouterUpdateRequest,
 } from '../data/models/router';
 import type { LogWriter } from '../utils/logger';
-import { BaseService } from './baseService';
+import { BaseService, UNEXPECTED_ANSWER_TEXT, type Kept } from './baseService';
 
 /** Shown for a list answer that arrived but is not a list of routers. */
-export const UNEXPECTED_ROUTERS_ANSWER = 'Réponse inattendue du serveur';
+export const UNEXPECTED_ROUTERS_ANSWER = UNEXPECTED_ANSWER_TEXT;
+
+const KEPT_KEY = 'routers';
+
+function parseRouters(data: unknown): readonly MikrotikRouter[] {
+  if (!Array.isArray(data)) throw new TypeError('The router list is not a JSON array');
+  return Object.freeze(data.map((element: unknown) => mikrotikRouterFromJson(element)));
+}
 
 /**
  * The operator's routers: one list shared by the routers, plans and vouchers screens. Every
@@ -35,29 +42,39 @@ export class HotspotService extends BaseService {
 
   /**
    * The French message of the last `fetchRouters` when it failed, null after a success. The list
-   * is emptied on failure all the same; this is what tells the routers screen that an empty list
-   * is not an operator without routers.
+   * shown stays on a failure; this is what tells the routers screen that an empty list is not an
+   * operator without routers, and that a list shown may be out of date.
    */
   get fetchError(): string | null {
     return this._fetchError;
   }
 
-  /** Never throws: a failure empties the list and is remembered in `fetchError`. */
+  /**
+   * Never throws: a failure keeps the list shown and is remembered in `fetchError`; with nothing
+   * shown, the last good list shows (dated by `keptAt`).
+   */
   async fetchRouters(): Promise<void> {
     await this.withBusy(async () => {
       try {
-        this._routers = await this.readRouters();
+        this._routers = await this.fetchKept(KEPT_KEY, () => this.readRouterList(), parseRouters);
         this._fetchError = null;
       } catch (failure) {
         // An HTTP failure logs its French message, anything else (a list of the wrong shape)
         // its own text; the screen gets a French text either way.
         this.logAndGetError('Error fetching routers', failure);
-        this._routers = [];
         this._fetchError = isHttpFailure(failure)
           ? this.handleDioError(failure)
           : UNEXPECTED_ROUTERS_ANSWER;
+        if (this._routers.length === 0) {
+          await this.fillFromKept(KEPT_KEY, parseRouters, (list) => (this._routers = list));
+        }
       }
     });
+  }
+
+  /** The last good list of routers with its time, for a drop-down that could not load. */
+  recallRouters(): Promise<Kept<readonly MikrotikRouter[]> | null> {
+    return this.recallKept(KEPT_KEY, parseRouters);
   }
 
   /** The list as the back-office holds it now; `routers` is left as it is. */
@@ -113,10 +130,11 @@ export class HotspotService extends BaseService {
     }
   }
 
-  private async readRouters(): Promise<readonly MikrotikRouter[]> {
-    const response = await this.apiClient.get<unknown>(AppConfig.routersEndpoint);
-    const data = response.data;
-    if (!Array.isArray(data)) throw new TypeError('The router list is not a JSON array');
-    return Object.freeze(data.map((element: unknown) => mikrotikRouterFromJson(element)));
+  private readRouters(): Promise<readonly MikrotikRouter[]> {
+    return this.fetchKept(KEPT_KEY, () => this.readRouterList(), parseRouters);
+  }
+
+  private async readRouterList(): Promise<unknown> {
+    return (await this.apiClient.get<unknown>(AppConfig.routersEndpoint)).data;
   }
 }

@@ -4,6 +4,7 @@ import { ApiClient } from '../core/network/apiClient';
 import { createHttpClient } from '../core/network/httpClient';
 import { LogWriter, type LogLevel } from '../utils/logger';
 import { ServiceError } from './baseService';
+import { DEAD_ADDRESS, memoryKeptReads } from '../test/keptReads';
 import { PlanService } from './planService';
 import { startLocalServer, type LocalServer } from '../test/localServer';
 
@@ -69,6 +70,27 @@ describe('PlanService lists', () => {
     expect(service.plans.map((plan) => plan.id)).toEqual([1, 2]);
     expect(signals).toEqual([true, false, true, false]);
     expect(logs.some((line) => line.startsWith('[ERROR] Error fetching plans: '))).toBe(true);
+  });
+});
+
+describe('PlanService on a bad network', () => {
+  it('records the failure’s French text, and with nothing shown fills from the same filter’s kept list', async () => {
+    const kept = memoryKeptReads(7, new Date('2026-12-20T16:40:00Z'));
+    service.keepingReadsIn(kept.reads);
+    await service.fetchPlans({ routerId: 3 });
+    const offline = new PlanService(
+      new ApiClient(createHttpClient(DEAD_ADDRESS)),
+      new LogWriter(() => {}),
+    ).keepingReadsIn(kept.reads);
+    AppConfig.apiBaseUrl = DEAD_ADDRESS;
+    await offline.fetchPlans();
+    expect(offline.plans).toEqual([]);
+    expect(offline.fetchError).toBe('Erreur de connexion réseau');
+    await offline.fetchPlans({ routerId: 3 });
+    expect(offline.plans.map((plan) => plan.id)).toEqual([1, 2]);
+    expect(offline.keptAt).toEqual(new Date('2026-12-20T16:40:00Z'));
+    expect((await offline.recallPlans({ routerId: 3 }))?.value).toHaveLength(2);
+    offline.dispose();
   });
 });
 

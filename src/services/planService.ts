@@ -11,11 +11,21 @@ import {
   type SyncResult,
 } from '../data/models/plan';
 import type { LogWriter } from '../utils/logger';
-import { BaseService, errorText } from './baseService';
+import { BaseService, errorText, shownReadFailure, type Kept } from './baseService';
+
+function keptKey(routerId: number | undefined): string {
+  return routerId === undefined ? 'plans' : `plans.router.${routerId}`;
+}
+
+function parsePlans(data: unknown): readonly Plan[] {
+  if (!Array.isArray(data)) throw new TypeError('The plan list is not a JSON array');
+  return Object.freeze(data.map((element: unknown) => planFromJson(element)));
+}
 
 /** The operator's plans, per router on the back-office; imported from or pushed to a router. */
 export class PlanService extends BaseService {
   private _plans: readonly Plan[] = [];
+  private _fetchError: string | null = null;
 
   constructor(apiClient: ApiClient, logWriter: LogWriter) {
     super(apiClient, logWriter);
@@ -25,16 +35,25 @@ export class PlanService extends BaseService {
     return this._plans;
   }
 
-  /** All plans, or a router's; `plans` is left as it is. */
+  /** The French text of the last failed `fetchPlans`, null after a success. */
+  get fetchError(): string | null {
+    return this._fetchError;
+  }
+
+  /** All plans, or a router's; `plans` is left as it is. A good answer is kept. */
   async listAllPlans({ routerId }: { routerId?: number } = {}): Promise<readonly Plan[]> {
     this.logWriter.info(`Fetching all plans... routerId=${routerId ?? 'null'}`);
     try {
-      const response = await this.apiClient.get<unknown>(AppConfig.plansEndpoint, {
-        queryParameters: routerId === undefined ? undefined : { router_id: routerId },
-      });
-      const data = response.data;
-      if (!Array.isArray(data)) throw new TypeError('The plan list is not a JSON array');
-      const plans = Object.freeze(data.map((element: unknown) => planFromJson(element)));
+      const plans = await this.fetchKept(
+        keptKey(routerId),
+        async () =>
+          (
+            await this.apiClient.get<unknown>(AppConfig.plansEndpoint, {
+              queryParameters: routerId === undefined ? undefined : { router_id: routerId },
+            })
+          ).data,
+        parsePlans,
+      );
       this.logWriter.info(`Plans fetched: ${plans.length}`);
       return plans;
     } catch (failure) {
@@ -42,13 +61,26 @@ export class PlanService extends BaseService {
     }
   }
 
-  /** Never throws: a failure is logged and the previous list stays. */
+  /** The last good answer of `listAllPlans` for the same filter, with its time. */
+  recallPlans({ routerId }: { routerId?: number } = {}): Promise<Kept<readonly Plan[]> | null> {
+    return this.recallKept(keptKey(routerId), parsePlans);
+  }
+
+  /**
+   * Never throws: a failure is logged, the previous list stays and the French text goes to
+   * `fetchError`; with nothing shown, the last good list of that filter shows (see `keptAt`).
+   */
   async fetchPlans({ routerId }: { routerId?: number } = {}): Promise<void> {
     await this.withBusy(async () => {
       try {
         this._plans = await this.listAllPlans({ routerId });
+        this._fetchError = null;
       } catch (failure) {
         this.logWriter.error(`Error fetching plans: ${errorText(failure)}`);
+        this._fetchError = shownReadFailure(failure);
+        if (this._plans.length === 0) {
+          await this.fillFromKept(keptKey(routerId), parsePlans, (list) => (this._plans = list));
+        }
       }
     });
   }

@@ -8,6 +8,7 @@ import { LogWriter } from '../utils/logger';
 import { AuthService } from './authService';
 import { ServiceError } from './baseService';
 import { StatsService } from './statsService';
+import { memoryKeptReads } from '../test/keptReads';
 import { startLocalServer, type LocalServer, type Reply } from '../test/localServer';
 
 let server: LocalServer;
@@ -150,5 +151,32 @@ describe('StatsService', () => {
     await service.getDashboardStats();
     expect(signalled).toBe(0);
     expect(service.isLoading).toBe(false);
+  });
+});
+
+describe('StatsService kept figures', () => {
+  it('recalls the last good dashboard only when all three parts were received', async () => {
+    const kept = memoryKeptReads(7, new Date('2026-12-20T16:40:00Z'));
+    service.keepingReadsIn(kept.reads);
+    await service.getDashboardStats();
+    await service.getRecentTransactions();
+    expect(await service.recallDashboard()).toBeNull();
+
+    await service.getRevenueChart();
+    replies['/api/v1/stats/dashboard'] = { status: 503, body: { detail: 'Indisponible' } };
+    await expect(service.getDashboardStats()).rejects.toThrow('Indisponible');
+    const recalled = await service.recallDashboard();
+    expect(recalled?.keptAt).toEqual(new Date('2026-12-20T16:40:00Z'));
+    expect(recalled?.value.stats.total_revenue).toBe(90000);
+    expect(recalled?.value.recentTransactions.map((t) => t.id)).toEqual([1, 2]);
+    expect(recalled?.value.revenueChart.revenues).toEqual([1000, 2500]);
+  });
+
+  it('keeps no answer that its record refuses', async () => {
+    const kept = memoryKeptReads();
+    service.keepingReadsIn(kept.reads);
+    replies['/api/v1/stats/revenue-chart'] = { body: { labels: 'Mon' } };
+    await expect(service.getRevenueChart()).rejects.toThrow();
+    expect(await kept.reads.recall('dashboard.chart')).toBeNull();
   });
 });

@@ -5,6 +5,7 @@ import { createHttpClient } from '../core/network/httpClient';
 import { LogWriter } from '../utils/logger';
 import { startLocalServer, type LocalServer } from '../test/localServer';
 import { ServiceError } from './baseService';
+import { memoryKeptReads } from '../test/keptReads';
 import { SupportService } from './supportService';
 
 let server: LocalServer;
@@ -109,5 +110,19 @@ describe('SupportService.createTicket', () => {
     expect(log.at(-1)).toBe(
       '[ERROR] Error creating ticket: Le sujet doit faire entre 5 et 200 caractères',
     );
+  });
+});
+
+describe('SupportService kept lists', () => {
+  it('recalls the last good list of the same status only, dated', async () => {
+    const kept = memoryKeptReads(7, new Date('2026-12-20T16:40:00Z'));
+    service.keepingReadsIn(kept.reads);
+    await service.listTickets({ status: 'open' });
+    server.setRoute(() => ({ status: 503, body: { detail: 'Maintenance' } }));
+    await expect(service.listTickets({ status: 'open' })).rejects.toThrow('Maintenance');
+    const recalled = await service.recallTickets({ status: 'open' });
+    expect(recalled?.value.map((t) => t.ticketNumber)).toEqual(['TKT-000002', 'TKT-000001']);
+    expect(recalled?.keptAt).toEqual(new Date('2026-12-20T16:40:00Z'));
+    expect(await service.recallTickets()).toBeNull();
   });
 });

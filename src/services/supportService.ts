@@ -1,11 +1,21 @@
 import type { ApiClient } from '../core/network/apiClient';
 import { supportTicketFromJson, type SupportTicket } from '../data/models/supportTicket';
 import type { LogWriter } from '../utils/logger';
-import { BaseService } from './baseService';
+import { BaseService, type Kept } from './baseService';
 
 // Relative to the API base address, which the HTTP client resolves.
 const TICKETS_PATH = '/support/tickets';
 const LIST_LIMIT = 50;
+
+function keptKey(status: string | undefined): string {
+  // Statuses are the back-office's words; only plain ones make a key, others are not kept.
+  return status === undefined ? 'support.tickets' : `support.tickets.${status}`;
+}
+
+function parseTickets(data: unknown): SupportTicket[] {
+  if (!Array.isArray(data)) throw new TypeError('Support tickets: expected a JSON list');
+  return data.map((item: unknown) => supportTicketFromJson(item));
+}
 
 /** Support tickets: listed and created through the back-office. Holds no state. */
 export class SupportService extends BaseService {
@@ -13,23 +23,28 @@ export class SupportService extends BaseService {
     super(apiClient, logWriter);
   }
 
+  /** One status's tickets (all without one); a good answer is kept for `recallTickets`. */
   async listTickets({ status }: { status?: string } = {}): Promise<SupportTicket[]> {
-    let data: unknown;
     try {
-      const queryParameters: Record<string, unknown> = { limit: LIST_LIMIT };
-      if (status !== undefined) queryParameters.status = status;
-      data = (await this.apiClient.get<unknown>(TICKETS_PATH, { queryParameters })).data;
-    } catch (failure) {
-      this.rethrowMapped('Error fetching tickets', failure);
-    }
-    try {
-      if (!Array.isArray(data)) throw new TypeError('Support tickets: expected a JSON list');
-      const tickets = data.map((item: unknown) => supportTicketFromJson(item));
+      const tickets = await this.fetchKept(
+        keptKey(status),
+        async () => {
+          const queryParameters: Record<string, unknown> = { limit: LIST_LIMIT };
+          if (status !== undefined) queryParameters.status = status;
+          return (await this.apiClient.get<unknown>(TICKETS_PATH, { queryParameters })).data;
+        },
+        parseTickets,
+      );
       this.logWriter.info(`Support tickets fetched: ${tickets.length}`);
       return tickets;
     } catch (failure) {
       this.rethrowMapped('Error fetching tickets', failure);
     }
+  }
+
+  /** The last good list of that status, with its time; null without one. */
+  recallTickets({ status }: { status?: string } = {}): Promise<Kept<SupportTicket[]> | null> {
+    return this.recallKept(keptKey(status), parseTickets);
   }
 
   async getTicket(id: number): Promise<SupportTicket> {

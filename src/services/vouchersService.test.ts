@@ -9,6 +9,8 @@ import { LogWriter } from '../utils/logger';
 import { startLocalServer, type LocalServer, type Reply } from '../test/localServer';
 import { AuthService } from './authService';
 import { ServiceError } from './baseService';
+import { DEAD_ADDRESS, memoryKeptReads } from '../test/keptReads';
+import { MoneyMoves } from './moneyMoves';
 import { VouchersService } from './vouchersService';
 
 let server: LocalServer;
@@ -269,5 +271,122 @@ describe('VouchersService answers', () => {
     });
     reply = () => ({ body: { ...answer, instructions: ['ok', 3] } });
     await expect(service.scanVoucher('AB12')).rejects.toThrow('Invalid PublicVoucherResponse');
+  });
+});
+
+describe('VouchersService whole stock', () => {
+  /** The list endpoint over `total` vouchers, paged by its limit and offset. */
+  const pagedStock = (total: number) => {
+    const all = Array.from({ length: total }, (_, i) => voucherJson(i + 1));
+    return (request: { query: URLSearchParams }) => {
+      const limit = Number(request.query.get('limit'));
+      const offset = Number(request.query.get('offset'));
+      return { body: all.slice(offset, offset + limit) };
+    };
+  };
+
+  it.each([
+    { name: 'a short last page', total: 1234, offsets: ['0', '500', '1000'] },
+    {
+      name: 'an exact multiple, ended by an empty page',
+      total: 1000,
+      offsets: ['0', '500', '1000'],
+    },
+    { name: 'one short page', total: 7, offsets: ['0'] },
+  ])('reads every page until $name', async ({ total, offsets }) => {
+    server.setRoute(pagedStock(total));
+    const counts: (number | null)[] = [];
+    service.subscribe(() => counts.push(service.loadedCount));
+    await service.fetchVouchers('voucher', { allPages: true, limit: 500 });
+    expect(service.vouchers).toHaveLength(total);
+    expect(new Set(service.vouchers.map((v) => v.id)).size).toBe(total);
+    expect(server.requests.map((r) => r.query.get('offset'))).toEqual(offsets);
+    expect(server.requests.every((r) => r.query.get('channel') === 'voucher')).toBe(true);
+    // The count so far after each page, then nothing once the list is in.
+    const progress = counts.filter((count) => count !== null);
+    expect(progress.at(-1)).toBe(total);
+    expect(service.loadedCount).toBeNull();
+  });
+
+  it('keeps the whole list shown when a later page fails, with the French text', async () => {
+    server.setRoute(pagedStock(600));
+    await service.fetchVouchers('voucher', { allPages: true, limit: 500 });
+    server.setRoute((request) =>
+      request.query.get('offset') === '0'
+        ? pagedStock(600)(request)
+        : { status: 502, body: { detail: 'Passerelle indisponible' } },
+    );
+    await service.fetchVouchers('voucher', { allPages: true, limit: 500 });
+    expect(service.vouchers).toHaveLength(600);
+    expect(service.vouchersError).toBe('Passerelle indisponible');
+    expect(service.loadedCount).toBeNull();
+  });
+});
+
+describe('VouchersService on a bad network', () => {
+  it('with nothing shown, shows the last good stock and figures, dated', async () => {
+    const kept = memoryKeptReads(7, new Date('2026-12-20T16:40:00Z'));
+    service.keepingReadsIn(kept.reads);
+    reply = (pathname) =>
+      pathname.endsWith('/stats') ? { body: { tickets_sold: 12 } } : { body: [voucherJson(1)] };
+    await service.fetchVouchers('voucher');
+    await service.fetchStats();
+
+    AppConfig.apiBaseUrl = DEAD_ADDRESS;
+    const offline = new VouchersService(
+      new ApiClient(createHttpClient(DEAD_ADDRESS)),
+      new LogWriter(() => {}),
+      auth,
+    ).keepingReadsIn(kept.reads);
+    await offline.fetchVouchers('voucher');
+    await offline.fetchStats();
+    expect(offline.vouchers.map((v) => v.id)).toEqual([1]);
+    expect(offline.stats?.ticketsSold).toBe(12);
+    expect(offline.vouchersError).toBe('Erreur de connexion réseau');
+    expect(offline.statsError).toBe('Erreur de connexion réseau');
+    expect(offline.keptAt).toEqual(new Date('2026-12-20T16:40:00Z'));
+    // Another channel was never received: nothing to show for it.
+    await offline.fetchVouchers('directsale');
+    expect(offline.vouchers.map((v) => v.id)).toEqual([1]);
+    offline.dispose();
+  });
+
+  it('tells a wrong shape apart from a failed exchange', async () => {
+    reply = () => ({ body: { tickets: 'none' } });
+    await service.fetchVouchers('voucher');
+    expect(service.vouchersError).toBe('Réponse inattendue du serveur');
+    reply = () => ({ body: [voucherJson(1)] });
+    await service.fetchVouchers('voucher');
+    expect(service.vouchersError).toBeNull();
+  });
+
+  it('sends each action’s Idempotency-Key with sales and generations', async () => {
+    const moves = new MoneyMoves();
+    let moved = 0;
+    moves.subscribe(() => moved++);
+    service.reportingMovesTo(moves);
+    reply = () => ({ body: { tickets: [] } });
+    await service.createVouchers(4, 25, 2, { idempotencyKey: 'batch-1' });
+    reply = () => ({ body: { sold: 1 } });
+    await service.markAsSold(['AB12'], null, null, 'sale-1');
+    await service.markAsSold(['AB12'], null, null, 'sale-1');
+    expect(server.requests.map((r) => r.headers['idempotency-key'])).toEqual([
+      'batch-1',
+      'sale-1',
+      'sale-1',
+    ]);
+    expect(moved).toBe(2);
+  });
+
+  it.each([
+    { code: '..', path: '/api/v1/direct-sales/scan/%252E%252E' },
+    { code: '.', path: '/api/v1/direct-sales/scan/%252E' },
+    { code: '...', path: '/api/v1/direct-sales/scan/...' },
+    { code: 'A.B', path: '/api/v1/direct-sales/scan/A.B' },
+    { code: '../wallet', path: '/api/v1/direct-sales/scan/..%2Fwallet' },
+  ])('a typed code "$code" stays one segment of the scan path', async ({ code, path }) => {
+    reply = () => ({ status: 404, body: { detail: 'Ticket introuvable' } });
+    await expect(service.scanVoucher(code)).rejects.toThrow('Ticket introuvable');
+    expect(only().pathname).toBe(path);
   });
 });

@@ -15,7 +15,18 @@ import {
 import { isHttpFailure } from '../core/network/httpClient';
 import type { LogWriter } from '../utils/logger';
 import type { AuthService } from './authService';
-import { BaseService, errorText } from './baseService';
+import { BaseService, errorText, shownReadFailure, type Kept } from './baseService';
+import { idempotencyHeaders, type MoneyMoves } from './moneyMoves';
+
+/** A whole channel is read this many vouchers at a time (the list endpoint allows 1000). */
+export const STOCK_PAGE_SIZE = 500;
+const KEPT_STATS = 'vouchers.stats';
+
+function parseVoucherList(data: unknown): readonly VoucherTicketResponse[] {
+  if (!Array.isArray(data))
+    throw new TypeError('Invalid voucher list: the answer is not a JSON array');
+  return Object.freeze(data.map((item: unknown) => voucherTicketFromJson(item)));
+}
 
 export interface ListVouchersOptions {
   channel?: string;
@@ -30,6 +41,8 @@ export interface CreateVouchersOptions {
   codeLength?: number;
   description?: string;
   prefix?: string;
+  /** The operator action's key: a retry of the same generation sends the same one. */
+  idempotencyKey?: string;
 }
 
 /**
@@ -40,6 +53,10 @@ export class VouchersService extends BaseService {
   readonly authService: AuthService;
   private _vouchers: readonly VoucherTicketResponse[] = Object.freeze([]);
   private _stats: VoucherStatsResponse | null = null;
+  private _vouchersError: string | null = null;
+  private _statsError: string | null = null;
+  private _loadedCount: number | null = null;
+  private moves: MoneyMoves | null = null;
   /** The device clock; tests give their own. */
   private readonly clock: () => number;
 
@@ -62,6 +79,70 @@ export class VouchersService extends BaseService {
     return this._stats;
   }
 
+  /** The French text of the last failed `fetchVouchers`, null after a success. */
+  get vouchersError(): string | null {
+    return this._vouchersError;
+  }
+
+  /** The French text of the last failed `fetchStats`, null after a success. */
+  get statsError(): string | null {
+    return this._statsError;
+  }
+
+  /** While a whole channel loads page by page: the vouchers received so far; null otherwise. */
+  get loadedCount(): number | null {
+    return this._loadedCount;
+  }
+
+  /** Accepted sales are told there, so the figures that depend on them go stale. */
+  reportingMovesTo(moves: MoneyMoves): this {
+    this.moves = moves;
+    return this;
+  }
+
+  private async readVoucherPage(
+    operator: number,
+    limit: number,
+    { channel, offset = 0, routerId }: { channel?: string; offset?: number; routerId?: number },
+  ): Promise<unknown[]> {
+    this.logWriter.info(
+      `Listing vouchers: operatorId=${operator}, routerId=${routerId ?? 'all'}, channel=${
+        channel ?? 'all'
+      }, limit=${limit}, offset=${offset}`,
+    );
+    const query: Record<string, unknown> = { operator_id: operator, limit, offset };
+    if (routerId !== undefined) query['router_id'] = routerId;
+    if (channel !== undefined) query['channel'] = channel;
+    const response = await this.apiClient.get<unknown>(AppConfig.vouchersEndpoint, {
+      queryParameters: query,
+    });
+    if (!Array.isArray(response.data)) {
+      throw new TypeError('Invalid voucher list: the answer is not a JSON array');
+    }
+    return response.data;
+  }
+
+  /** Pages until one comes back short; the count so far is signalled after each page. */
+  private async readAllPages(
+    operator: number,
+    pageSize: number,
+    filter: { channel?: string; routerId?: number },
+  ): Promise<unknown[]> {
+    const all: unknown[] = [];
+    this._loadedCount = 0;
+    this.notifyListeners();
+    for (;;) {
+      const page = await this.readVoucherPage(operator, pageSize, {
+        ...filter,
+        offset: all.length,
+      });
+      all.push(...page);
+      this._loadedCount = all.length;
+      this.notifyListeners();
+      if (page.length < pageSize) return all;
+    }
+  }
+
   private async _resolveOperatorId(operatorId?: number): Promise<number> {
     if (operatorId !== undefined) return operatorId;
     const user = this.authService.currentUser ?? (await this.authService.getCurrentUser());
@@ -75,23 +156,8 @@ export class VouchersService extends BaseService {
   ): Promise<readonly VoucherTicketResponse[]> {
     try {
       const operator = await this._resolveOperatorId(operatorId);
-      this.logWriter.info(
-        `Listing vouchers: operatorId=${operator}, routerId=${routerId ?? 'all'}, channel=${
-          channel ?? 'all'
-        }, limit=${limit}, offset=${offset}`,
-      );
-      const query: Record<string, unknown> = { operator_id: operator, limit, offset };
-      if (routerId !== undefined) query['router_id'] = routerId;
-      if (channel !== undefined) query['channel'] = channel;
-      const response = await this.apiClient.get<unknown>(AppConfig.vouchersEndpoint, {
-        queryParameters: query,
-      });
-      if (!Array.isArray(response.data)) {
-        throw new TypeError('Invalid voucher list: the answer is not a JSON array');
-      }
-      const vouchers = Object.freeze(
-        response.data.map((item: unknown) => voucherTicketFromJson(item)),
-      );
+      const page = await this.readVoucherPage(operator, limit, { channel, offset, routerId });
+      const vouchers = parseVoucherList(page);
       this.logWriter.info(`Vouchers listed: ${vouchers.length} vouchers returned`);
       return vouchers;
     } catch (failure) {
@@ -100,20 +166,73 @@ export class VouchersService extends BaseService {
     }
   }
 
-  /** Never throws: on a failure the previous list stays. */
+  /**
+   * One page of all the operator's vouchers, as the ticket-batch list reads it; a good answer is
+   * kept for `recallVoucherPage`.
+   */
+  async listVoucherPage(page: number, pageSize: number): Promise<readonly VoucherTicketResponse[]> {
+    try {
+      const operator = await this._resolveOperatorId();
+      return await this.fetchKept(
+        `vouchers.page.${page}`,
+        () => this.readVoucherPage(operator, pageSize, { offset: page * pageSize }),
+        parseVoucherList,
+      );
+    } catch (failure) {
+      this.notifyListeners();
+      return this.rethrowMapped('Error listing vouchers', failure);
+    }
+  }
+
+  /** The last good answer of a page of `listVoucherPage`, with its time; null without one. */
+  recallVoucherPage(page: number): Promise<Kept<readonly VoucherTicketResponse[]> | null> {
+    return this.recallKept(`vouchers.page.${page}`, parseVoucherList);
+  }
+
+  /**
+   * Loads a channel's vouchers into `vouchers`. Never throws: a failure keeps the list shown and
+   * its French text in `vouchersError`; with nothing shown, the last good list is shown (dated by
+   * `keptAt`). With `allPages`, the channel is read `limit` at a time until a short page, so the
+   * list holds the whole stock; `loadedCount` tells the count so far while pages arrive, and the
+   * list shown changes only once the last page is in.
+   */
   async fetchVouchers(
     channel: string | undefined,
-    options: { limit?: number; operatorId?: number; routerId?: number } = {},
+    options: {
+      limit?: number;
+      operatorId?: number;
+      routerId?: number;
+      allPages?: boolean;
+    } = {},
   ): Promise<void> {
+    const { routerId, allPages = false } = options;
+    const limit = options.limit ?? (allPages ? STOCK_PAGE_SIZE : 50);
+    const key = [
+      'vouchers',
+      channel ?? 'all',
+      ...(routerId === undefined ? [] : ['router', routerId]),
+    ].join('.');
     await this.withBusy(async () => {
       try {
-        this._vouchers = await this.listVouchers(options.limit ?? 50, {
-          channel,
-          operatorId: options.operatorId,
-          routerId: options.routerId,
-        });
+        const operator = await this._resolveOperatorId(options.operatorId);
+        this._vouchers = await this.fetchKept(
+          key,
+          async () => {
+            if (!allPages) return this.readVoucherPage(operator, limit, { channel, routerId });
+            return this.readAllPages(operator, limit, { channel, routerId });
+          },
+          parseVoucherList,
+        );
+        this._vouchersError = null;
+        this.logWriter.info(`Vouchers loaded: ${this._vouchers.length}`);
       } catch (failure) {
-        this.logWriter.warning(`Vouchers not refreshed: ${errorText(failure)}`);
+        this._vouchersError = this.readFailureText('Error listing vouchers', failure);
+        this.logWriter.warning(`Vouchers not refreshed: ${this._vouchersError}`);
+        if (this._vouchers.length === 0) {
+          await this.fillFromKept(key, parseVoucherList, (list) => (this._vouchers = list));
+        }
+      } finally {
+        this._loadedCount = null;
       }
     });
   }
@@ -122,10 +241,16 @@ export class VouchersService extends BaseService {
     try {
       const operator = await this._resolveOperatorId();
       this.logWriter.info(`Fetching voucher stats: operatorId=${operator}`);
-      const response = await this.apiClient.get<unknown>(AppConfig.vouchersStatsEndpoint, {
-        queryParameters: { operator_id: operator },
-      });
-      return voucherStatsFromJson(response.data);
+      return await this.fetchKept(
+        KEPT_STATS,
+        async () =>
+          (
+            await this.apiClient.get<unknown>(AppConfig.vouchersStatsEndpoint, {
+              queryParameters: { operator_id: operator },
+            })
+          ).data,
+        voucherStatsFromJson,
+      );
     } catch (failure) {
       if (isHttpFailure(failure) && failure.response?.status === 404) {
         this.logWriter.warning('Voucher stats not found: showing no figures');
@@ -135,13 +260,25 @@ export class VouchersService extends BaseService {
     }
   }
 
-  /** Never throws: on a failure the previous figures stay. */
+  /**
+   * Never throws: on a failure the previous figures stay, with the French text in `statsError`;
+   * without figures, the last good ones show.
+   */
   async fetchStats(): Promise<void> {
     await this.withBusy(async () => {
       try {
         this._stats = await this.getVoucherStats();
+        this._statsError = null;
       } catch (failure) {
+        this._statsError = shownReadFailure(failure);
         this.logWriter.warning(`Voucher stats not refreshed: ${errorText(failure)}`);
+        if (this._stats === null) {
+          await this.fillFromKept(
+            KEPT_STATS,
+            voucherStatsFromJson,
+            (stats) => (this._stats = stats),
+          );
+        }
       }
     });
   }
@@ -156,6 +293,7 @@ export class VouchersService extends BaseService {
       codeLength = 6,
       description,
       prefix,
+      idempotencyKey,
     }: CreateVouchersOptions = {},
   ): Promise<VoucherBatchResponse> {
     try {
@@ -177,6 +315,7 @@ export class VouchersService extends BaseService {
           case_type: caseType,
           channel: VoucherChannel.voucher,
         },
+        headers: idempotencyHeaders(idempotencyKey),
       });
       const tickets = createdTickets(response.data).map((item: unknown) =>
         voucherTicketFromJson(item),
@@ -188,10 +327,12 @@ export class VouchersService extends BaseService {
     }
   }
 
+  /** Records a sale; `idempotencyKey` is the sale's own, the same for every retry of it. */
   async markAsSold(
     codes: readonly string[],
     soldBy?: string | null,
     customerPhone?: string | null,
+    idempotencyKey?: string,
   ): Promise<void> {
     try {
       this.logWriter.info(`Marking ${codes.length} tickets as sold`);
@@ -201,10 +342,12 @@ export class VouchersService extends BaseService {
           sold_by: soldBy ?? null,
           customer_phone: customerPhone ?? null,
         },
+        headers: idempotencyHeaders(idempotencyKey),
       });
     } catch (failure) {
       this.rethrowMapped('Error marking as sold', failure);
     }
+    this.moves?.moved(this);
   }
 
   /** Imports the router's users; afterwards `vouchers` holds that router's stock only. */

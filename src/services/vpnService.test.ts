@@ -4,6 +4,8 @@ import { ApiClient } from '../core/network/apiClient';
 import { createHttpClient } from '../core/network/httpClient';
 import { LogWriter } from '../utils/logger';
 import { startLocalServer, type LocalServer, type Route } from '../test/localServer';
+import type { VpnServerRequest } from '../data/models/vpn';
+import { DEAD_ADDRESS, memoryKeptReads } from '../test/keptReads';
 import { VpnService } from './vpnService';
 
 let server: LocalServer;
@@ -50,6 +52,16 @@ afterEach(async () => {
 
 const serve = (route: Route) => server.setRoute(route);
 
+const serverRequest = (name: string): VpnServerRequest => ({
+  name,
+  endpoint: '203.0.113.1',
+  port: 51820,
+  internalIp: '10.8.0.1',
+  subnet: '10.8.0.0/24',
+  dnsServers: '8.8.8.8',
+  description: '',
+});
+
 describe('VpnService lists', () => {
   it('replaces both lists and signals once per successful fetch', async () => {
     serve((request) => ({
@@ -65,23 +77,57 @@ describe('VpnService lists', () => {
   });
 
   it.each([
-    { name: 'a 500', reply: { status: 500, body: { detail: 'Panne' } }, logged: 'Panne' },
-    { name: 'an object instead of a list', reply: { body: { servers: [] } }, logged: 'JSON array' },
+    {
+      name: 'a 500',
+      reply: { status: 500, body: { detail: 'Panne' } },
+      logged: 'Panne',
+      shown: 'Panne',
+    },
+    {
+      name: 'an object instead of a list',
+      reply: { body: { servers: [] } },
+      logged: 'JSON array',
+      shown: 'Réponse inattendue du serveur',
+    },
     {
       name: 'a record that does not convert',
       reply: { body: [{ id: 1 }] },
       logged: 'Invalid VpnServer',
+      shown: 'Réponse inattendue du serveur',
     },
-  ])('empties the list without throwing or signalling on $name', async ({ reply, logged }) => {
+  ])('keeps the list shown, without throwing, on $name', async ({ reply, logged, shown }) => {
     serve(() => ({ body: [serverJson(1)] }));
     await service.fetchServers();
     signals = 0;
     serve(() => reply);
     await expect(service.fetchServers()).resolves.toBeUndefined();
-    expect(service.servers).toEqual([]);
-    expect(signals).toBe(0);
+    expect(service.servers.map((s) => s.id)).toEqual([1]);
+    expect(service.serversError).toBe(shown);
+    expect(signals).toBe(1);
     expect(log.at(-1)).toMatch(/^\[ERROR\] Error fetching VPN servers: /);
     expect(log.at(-1)).toContain(logged);
+  });
+});
+
+describe('VpnService kept lists', () => {
+  it('with nothing shown, shows the last good servers and clients, dated', async () => {
+    const kept = memoryKeptReads(7, new Date('2026-12-20T16:40:00Z'));
+    service.keepingReadsIn(kept.reads);
+    serve((request) => ({
+      body: request.pathname.endsWith('/servers') ? [serverJson(1)] : [clientJson(1)],
+    }));
+    await Promise.all([service.fetchServers(), service.fetchClients()]);
+    AppConfig.apiBaseUrl = DEAD_ADDRESS;
+    const offline = new VpnService(
+      new ApiClient(createHttpClient(DEAD_ADDRESS)),
+      new LogWriter(() => {}),
+    ).keepingReadsIn(kept.reads);
+    await Promise.all([offline.fetchServers(), offline.fetchClients()]);
+    expect(offline.servers.map((s) => s.id)).toEqual([1]);
+    expect(offline.clients.map((c) => c.id)).toEqual([1]);
+    expect(offline.serversError).toBe('Erreur de connexion réseau');
+    expect(offline.keptAt).toEqual(new Date('2026-12-20T16:40:00Z'));
+    offline.dispose();
   });
 });
 
@@ -99,9 +145,9 @@ describe('VpnService changes', () => {
 
   it('appends a created server, replaces an updated one, removes a deleted one', async () => {
     serve(() => ({ status: 201, body: serverJson(3, 'Nouveau') }));
-    await service.createServer({ name: 'Nouveau' });
+    await service.createServer(serverRequest('Nouveau'));
     serve(() => ({ body: serverJson(1, 'Renommé') }));
-    await service.updateServer(1, { name: 'Renommé' });
+    await service.updateServer(1, serverRequest('Renommé'));
     serve(() => ({ body: { message: 'ok' } }));
     await service.deleteServer(2);
     expect(service.servers.map((s) => [s.id, s.name])).toEqual([
@@ -114,12 +160,26 @@ describe('VpnService changes', () => {
       'PUT /api/v1/vpn/servers/1',
       'DELETE /api/v1/vpn/servers/2',
     ]);
-    expect(server.requests[0].body).toEqual({ name: 'Nouveau' });
+    expect(server.requests[0].rawBody).toBe(
+      '{"name":"Nouveau","endpoint":"203.0.113.1","port":51820,"internal_ip":"10.8.0.1",' +
+        '"subnet":"10.8.0.0/24","dns_servers":"8.8.8.8","description":""}',
+    );
   });
 
   it('updates and deletes clients by id', async () => {
     serve(() => ({ body: clientJson(1, 'Portable') }));
-    await service.updateClient(1, { name: 'Portable' });
+    await service.updateClient(1, {
+      name: 'Portable',
+      description: '',
+      allowedIps: '10.8.0.0/24',
+      serverId: 1,
+    });
+    expect(server.requests[0].body).toEqual({
+      name: 'Portable',
+      description: '',
+      allowed_ips: '10.8.0.0/24',
+      server_id: 1,
+    });
     expect(service.clients.map((c) => c.name)).toEqual(['Portable']);
     serve(() => ({ body: {} }));
     await service.deleteClient(1);
@@ -141,7 +201,7 @@ describe('VpnService changes', () => {
     'gives the caller the French message on $name and keeps the list',
     async ({ reply, message }) => {
       serve(() => reply);
-      await expect(service.createServer({ name: '' })).rejects.toThrow(message);
+      await expect(service.createServer(serverRequest(''))).rejects.toThrow(message);
       expect(service.servers.map((s) => s.id)).toEqual([1, 2]);
       expect(signals).toBe(0);
       expect(log.at(-1)).toContain('Error creating VPN server: ');

@@ -3,26 +3,40 @@ import type { ApiClient } from '../core/network/apiClient';
 import {
   vpnClientConfigFromJson,
   vpnClientFromJson,
+  vpnClientRequestToJson,
   vpnServerFromJson,
+  vpnServerRequestToJson,
   type VpnClient,
+  type VpnClientRequest,
+  type VpnServerRequest,
   type VpnClientConfig,
   type VpnServer,
 } from '../data/models/vpn';
 import type { LogWriter } from '../utils/logger';
-import { BaseService, ServiceError } from './baseService';
+import { BaseService } from './baseService';
 
-/** A form's body as the VPN screens build it. */
-export type VpnBody = Readonly<Record<string, unknown>>;
+const KEPT_SERVERS = 'vpn.servers';
+const KEPT_CLIENTS = 'vpn.clients';
 
 function jsonArray(data: unknown, what: string): unknown[] {
   if (!Array.isArray(data)) throw new TypeError(`${what}: expected a JSON array`);
   return data;
 }
 
+function parseServers(data: unknown): readonly VpnServer[] {
+  return Object.freeze(jsonArray(data, 'VPN servers').map((item) => vpnServerFromJson(item)));
+}
+
+function parseClients(data: unknown): readonly VpnClient[] {
+  return Object.freeze(jsonArray(data, 'VPN clients').map((item) => vpnClientFromJson(item)));
+}
+
 /** The operator's WireGuard servers and clients. */
 export class VpnService extends BaseService {
   private _servers: readonly VpnServer[] = [];
   private _clients: readonly VpnClient[] = [];
+  private _serversError: string | null = null;
+  private _clientsError: string | null = null;
 
   constructor(apiClient: ApiClient, logWriter: LogWriter) {
     super(apiClient, logWriter);
@@ -36,44 +50,69 @@ export class VpnService extends BaseService {
     return this._clients;
   }
 
-  /** Never throws: a failed load is logged and empties the list. */
+  /** The French text of the last failed `fetchServers`, null after a success. */
+  get serversError(): string | null {
+    return this._serversError;
+  }
+
+  /** The French text of the last failed `fetchClients`, null after a success. */
+  get clientsError(): string | null {
+    return this._clientsError;
+  }
+
+  /**
+   * Never throws: a failed load keeps the list shown and its text in `serversError`; with
+   * nothing shown, the last good list shows (see `keptAt`). Signals once, loaded or failed.
+   */
   async fetchServers(): Promise<void> {
     this.isLoading = true;
     try {
-      const response = await this.apiClient.get<unknown>(AppConfig.vpnServersEndpoint);
-      this._servers = Object.freeze(
-        jsonArray(response.data, 'VPN servers').map((item) => vpnServerFromJson(item)),
+      this._servers = await this.fetchKept(
+        KEPT_SERVERS,
+        async () => (await this.apiClient.get<unknown>(AppConfig.vpnServersEndpoint)).data,
+        parseServers,
       );
-      this.notifyListeners();
+      this._serversError = null;
     } catch (failure) {
-      this.logAndGetError('Error fetching VPN servers', failure);
-      this._servers = Object.freeze([]);
+      this._serversError = this.readFailureText('Error fetching VPN servers', failure);
+      if (this._servers.length === 0) {
+        await this.fillFromKept(KEPT_SERVERS, parseServers, (list) => (this._servers = list));
+      }
     } finally {
       this.isLoading = false;
     }
+    this.notifyListeners();
   }
 
-  /** Never throws: a failed load is logged and empties the list. */
+  /** As `fetchServers`, for the clients (`clientsError`). */
   async fetchClients(): Promise<void> {
     this.isLoading = true;
     try {
-      const response = await this.apiClient.get<unknown>(AppConfig.vpnClientsEndpoint);
-      this._clients = Object.freeze(
-        jsonArray(response.data, 'VPN clients').map((item) => vpnClientFromJson(item)),
+      this._clients = await this.fetchKept(
+        KEPT_CLIENTS,
+        async () => (await this.apiClient.get<unknown>(AppConfig.vpnClientsEndpoint)).data,
+        parseClients,
       );
-      this.notifyListeners();
+      this._clientsError = null;
     } catch (failure) {
-      this.logAndGetError('Error fetching VPN clients', failure);
-      this._clients = Object.freeze([]);
+      this._clientsError = this.readFailureText('Error fetching VPN clients', failure);
+      if (this._clients.length === 0) {
+        await this.fillFromKept(KEPT_CLIENTS, parseClients, (list) => (this._clients = list));
+      }
     } finally {
       this.isLoading = false;
     }
+    this.notifyListeners();
   }
 
-  async createServer(body: VpnBody): Promise<VpnServer> {
+  async createServer(request: VpnServerRequest): Promise<VpnServer> {
     const server = await this.mapped('Error creating VPN server', async () =>
       vpnServerFromJson(
-        (await this.apiClient.post(AppConfig.vpnServersEndpoint, { data: body })).data,
+        (
+          await this.apiClient.post(AppConfig.vpnServersEndpoint, {
+            data: vpnServerRequestToJson(request),
+          })
+        ).data,
       ),
     );
     this._servers = Object.freeze([...this._servers, server]);
@@ -81,10 +120,14 @@ export class VpnService extends BaseService {
     return server;
   }
 
-  async updateServer(id: number, body: VpnBody): Promise<VpnServer> {
+  async updateServer(id: number, request: VpnServerRequest): Promise<VpnServer> {
     const server = await this.mapped('Error updating VPN server', async () =>
       vpnServerFromJson(
-        (await this.apiClient.put(AppConfig.vpnServerEndpoint(id), { data: body })).data,
+        (
+          await this.apiClient.put(AppConfig.vpnServerEndpoint(id), {
+            data: vpnServerRequestToJson(request),
+          })
+        ).data,
       ),
     );
     this._servers = Object.freeze(this._servers.map((item) => (item.id === id ? server : item)));
@@ -100,10 +143,14 @@ export class VpnService extends BaseService {
     this.notifyListeners();
   }
 
-  async createClient(body: VpnBody): Promise<VpnClient> {
+  async createClient(request: VpnClientRequest): Promise<VpnClient> {
     const client = await this.mapped('Error creating VPN client', async () =>
       vpnClientFromJson(
-        (await this.apiClient.post(AppConfig.vpnClientsEndpoint, { data: body })).data,
+        (
+          await this.apiClient.post(AppConfig.vpnClientsEndpoint, {
+            data: vpnClientRequestToJson(request),
+          })
+        ).data,
       ),
     );
     this._clients = Object.freeze([...this._clients, client]);
@@ -111,10 +158,14 @@ export class VpnService extends BaseService {
     return client;
   }
 
-  async updateClient(id: number, body: VpnBody): Promise<VpnClient> {
+  async updateClient(id: number, request: VpnClientRequest): Promise<VpnClient> {
     const client = await this.mapped('Error updating VPN client', async () =>
       vpnClientFromJson(
-        (await this.apiClient.put(AppConfig.vpnClientEndpoint(id), { data: body })).data,
+        (
+          await this.apiClient.put(AppConfig.vpnClientEndpoint(id), {
+            data: vpnClientRequestToJson(request),
+          })
+        ).data,
       ),
     );
     this._clients = Object.freeze(this._clients.map((item) => (item.id === id ? client : item)));
@@ -142,14 +193,10 @@ export class VpnService extends BaseService {
   }
 
   /**
-   * Every failure, of the exchange or of the answer's shape, reaches the caller as the French
-   * message of the mapper, logged under the operation's label.
+   * Every failure reaches the caller under the operation's label: a failed exchange as its
+   * French message, an answer of the wrong shape as its own text.
    */
-  private async mapped<T>(context: string, action: () => Promise<T>): Promise<T> {
-    try {
-      return await action();
-    } catch (failure) {
-      throw new ServiceError(this.logAndGetError(context, failure), failure);
-    }
+  private mapped<T>(context: string, action: () => Promise<T>): Promise<T> {
+    return this.withMappedFailure(context, action, { unexpectedAs: context });
   }
 }

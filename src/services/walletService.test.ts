@@ -4,6 +4,8 @@ import { ApiClient } from '../core/network/apiClient';
 import { createHttpClient } from '../core/network/httpClient';
 import { startLocalServer, type LocalServer, type Reply } from '../test/localServer';
 import { LogWriter } from '../utils/logger';
+import { DEAD_ADDRESS, memoryKeptReads } from '../test/keptReads';
+import { MoneyMoves } from './moneyMoves';
 import { WalletService } from './walletService';
 
 const WALLET = { balance: 20_000, available_balance: 20_000, updated_at: '2025-03-12T10:00:00Z' };
@@ -154,5 +156,85 @@ describe('WalletService.requestWithdrawal', () => {
     expect(service.error).toBe('Solde insuffisant : 0 FCFA disponibles');
     expect(service.isLoading).toBe(false);
     expect(paths()).toEqual(['POST /api/v1/wallet/withdraw']);
+  });
+});
+
+describe('WalletService on a bad network', () => {
+  const keptAt = new Date('2026-12-20T16:40:00Z');
+
+  /** A second service of the same operator, started with the back-office unreachable. */
+  function offlineTwin(kept: ReturnType<typeof memoryKeptReads>) {
+    AppConfig.apiBaseUrl = DEAD_ADDRESS;
+    return new WalletService(
+      new ApiClient(createHttpClient(DEAD_ADDRESS)),
+      new LogWriter(),
+    ).keepingReadsIn(kept.reads);
+  }
+
+  it('keeps the figures shown when a refresh fails, with the failure’s French text', async () => {
+    await service.refreshAll();
+    // Same service, back-office now unreachable (the wallet's paths are absolute addresses).
+    AppConfig.apiBaseUrl = DEAD_ADDRESS;
+    await expect(service.refreshAll()).rejects.toThrow('Erreur de connexion réseau');
+    expect(service.wallet?.availableBalance).toBe(20_000);
+    expect(service.transactions.map((t) => t.id)).toEqual([1]);
+    expect(service.withdrawals.map((w) => w.id)).toEqual([4]);
+    expect(service.limits?.dailyMaxCount).toBe(5);
+    expect(service.error).toBe('Erreur de connexion réseau');
+    expect(service.keptAt).toBeNull();
+  });
+
+  it('with nothing shown, fills every part from the last good answers, with their time', async () => {
+    const kept = memoryKeptReads(7, keptAt);
+    service.keepingReadsIn(kept.reads);
+    await service.refreshAll();
+    expect(service.keptAt).toBeNull();
+
+    const offline = offlineTwin(kept);
+    await expect(offline.refreshAll()).rejects.toThrow('Erreur de connexion réseau');
+    expect(offline.wallet?.availableBalance).toBe(20_000);
+    expect(offline.transactions.map((t) => t.id)).toEqual([1]);
+    expect(offline.withdrawals.map((w) => w.id)).toEqual([4]);
+    expect(offline.limits?.dailyMaxCount).toBe(5);
+    expect(offline.keptAt).toEqual(keptAt);
+    expect(offline.error).toBe('Erreur de connexion réseau');
+    offline.dispose();
+  });
+
+  it('a load that succeeds replaces the kept figures and clears their time', async () => {
+    const kept = memoryKeptReads(7, keptAt);
+    await kept.reads.keep('wallet', { ...WALLET, balance: 1, available_balance: 1 });
+    service.keepingReadsIn(kept.reads);
+    replies['GET /api/v1/wallet'] = { status: 503, body: { detail: 'Service indisponible' } };
+    await expect(service.refreshAll()).rejects.toThrow('Service indisponible');
+    expect(service.wallet?.availableBalance).toBe(1);
+    expect(service.keptAt).toEqual(keptAt);
+
+    replies['GET /api/v1/wallet'] = { body: WALLET };
+    await service.refreshAll();
+    expect(service.wallet?.availableBalance).toBe(20_000);
+    expect(service.keptAt).toBeNull();
+  });
+
+  it('sends the action’s Idempotency-Key, the same on a retry of that action', async () => {
+    const key = '0b6f1d52-3c1e-4a43-9a39-5f0b8f2a7c11';
+    replies['POST /api/v1/wallet/withdraw'] = { status: 504, body: { detail: 'Délai dépassé' } };
+    expect(await service.requestWithdrawal(5000, '22670123456', 'ligdicash', key)).toBe(false);
+    replies['POST /api/v1/wallet/withdraw'] = { body: { success: true } };
+    expect(await service.requestWithdrawal(5000, '22670123456', 'ligdicash', key)).toBe(true);
+    const posts = server.requests.filter((r) => r.method === 'POST');
+    expect(posts.map((r) => r.headers['idempotency-key'])).toEqual([key, key]);
+  });
+
+  it('goes stale when money moves elsewhere, not for its own withdrawal', async () => {
+    const moves = new MoneyMoves();
+    service.watchingMoves(moves);
+    await service.refreshAll();
+    expect(await service.requestWithdrawal(5000, '22670123456', 'ligdicash')).toBe(true);
+    expect(service.isStale).toBe(false);
+    moves.moved('a sale');
+    expect(service.isStale).toBe(true);
+    await service.refreshAll();
+    expect(service.isStale).toBe(false);
   });
 });

@@ -15,10 +15,19 @@ import {
 import type { LogWriter } from '../utils/logger';
 import { LoadingMixin } from '../mixins/loadingMixin';
 import { cleanPhoneNumber } from '../utils/withdrawalRules';
-import { BaseService, errorText, ServiceError } from './baseService';
+import { BaseService, errorText } from './baseService';
+import { idempotencyHeaders, type MoneyMoves } from './moneyMoves';
 
 const HISTORY_PAGE_SIZE = 50;
 const RECENT_WITHDRAWALS = 20;
+
+interface WalletPart<T> {
+  key: string;
+  context: string;
+  parse: (data: unknown) => T;
+  hold: (value: T) => void;
+  isHeld: () => boolean;
+}
 
 function listOf(data: unknown, what: string): unknown[] {
   if (!Array.isArray(data)) throw new TypeError(`Invalid ${what}: the answer is not a JSON list`);
@@ -35,8 +44,37 @@ export class WalletService extends LoadingMixin(BaseService) {
   private _withdrawals: readonly Withdrawal[] = Object.freeze([]);
   private _limits: WithdrawalLimits | null = null;
 
+  private _isStale = false;
+  private moves: MoneyMoves | null = null;
+  private stopWatchingMoves: () => void = () => {};
+
   constructor(apiClient: ApiClient, logWriter: LogWriter) {
     super(apiClient, logWriter);
+  }
+
+  /**
+   * Follows the accepted sales and withdrawals: one made elsewhere (a sale, the withdrawals
+   * screen) leaves the figures stale until the next refresh; its own withdrawal refreshes at once.
+   */
+  watchingMoves(moves: MoneyMoves): this {
+    this.stopWatchingMoves();
+    this.moves = moves;
+    this.stopWatchingMoves = moves.subscribe(() => {
+      if (moves.lastSource === this || this._isStale) return;
+      this._isStale = true;
+      this.notifyListeners();
+    });
+    return this;
+  }
+
+  /** Money moved since the last full refresh: the screen reloads when it is shown again. */
+  get isStale(): boolean {
+    return this._isStale;
+  }
+
+  override dispose(): void {
+    this.stopWatchingMoves();
+    super.dispose();
   }
 
   get wallet(): Wallet | null {
@@ -55,95 +93,151 @@ export class WalletService extends LoadingMixin(BaseService) {
     return this._limits;
   }
 
-  /** A failed exchange becomes its French message; anything else keeps its own text. */
-  private fail(context: string, failure: unknown): never {
-    if (isHttpFailure(failure)) {
-      throw new ServiceError(this.logAndGetError(context, failure), failure);
+  /**
+   * One of the wallet's reads: the answer is held and kept; on a failure (its French text, or a
+   * wrong shape's own) a read that holds nothing is filled from the kept answer, and the failure
+   * goes on to the caller.
+   */
+  private async readPart<T>(part: WalletPart<T>, read: () => Promise<unknown>): Promise<void> {
+    try {
+      const value = await this.withMappedFailure(
+        part.context,
+        () => this.fetchKept(part.key, read, part.parse),
+        { unexpectedAs: part.context },
+      );
+      part.hold(value);
+    } catch (failure) {
+      if (!part.isHeld()) await this.fillFromKept(part.key, part.parse, part.hold);
+      throw failure;
+    } finally {
+      this.notifyListeners();
     }
-    this.logWriter.error(`${context}: ${errorText(failure)}`);
-    throw failure;
   }
 
+  private readonly parts = {
+    wallet: {
+      key: 'wallet',
+      context: 'Error fetching wallet info',
+      // A 404 reads as null: no wallet yet, an empty one (and that is a good answer to keep).
+      parse: (data: unknown) => (data === null ? emptyWallet() : walletFromJson(data)),
+      hold: (value: Wallet) => (this._wallet = value),
+      isHeld: () => this._wallet !== null,
+    },
+    history: {
+      key: 'wallet.history',
+      context: 'Error fetching transactions',
+      parse: (data: unknown) =>
+        Object.freeze(
+          listOf(data, 'wallet history').map((element) => walletTransactionFromJson(element)),
+        ),
+      hold: (value: readonly WalletTransaction[]) => (this._transactions = value),
+      isHeld: () => this._transactions.length > 0,
+    },
+    withdrawals: {
+      key: 'wallet.withdrawals',
+      context: 'Error fetching withdrawals',
+      parse: (data: unknown) =>
+        Object.freeze(
+          listOf(data, 'withdrawal list').map((element) => withdrawalFromJson(element)),
+        ),
+      hold: (value: readonly Withdrawal[]) => (this._withdrawals = value),
+      isHeld: () => this._withdrawals.length > 0,
+    },
+    limits: {
+      key: 'wallet.limits',
+      context: 'Error fetching withdrawal limits',
+      parse: (data: unknown) => withdrawalLimitsFromJson(data),
+      hold: (value: WithdrawalLimits) => (this._limits = value),
+      isHeld: () => this._limits !== null,
+    },
+  } satisfies {
+    wallet: WalletPart<Wallet>;
+    history: WalletPart<readonly WalletTransaction[]>;
+    withdrawals: WalletPart<readonly Withdrawal[]>;
+    limits: WalletPart<WithdrawalLimits>;
+  };
+
   async fetchWalletInfo(): Promise<void> {
-    await this.withLoading(async () => {
-      try {
-        const response = await this.apiClient.get<unknown>(AppConfig.walletEndpoint);
-        this._wallet = walletFromJson(response.data);
-      } catch (failure) {
-        if (isHttpFailure(failure) && failure.response?.status === 404) {
-          this.logWriter.warning('No wallet yet for this operator; showing an empty one');
-          this._wallet = emptyWallet();
-          return;
+    await this.withLoading(() =>
+      this.readPart(this.parts.wallet, async () => {
+        try {
+          return (await this.apiClient.get<unknown>(AppConfig.walletEndpoint)).data;
+        } catch (failure) {
+          if (isHttpFailure(failure) && failure.response?.status === 404) {
+            this.logWriter.warning('No wallet yet for this operator; showing an empty one');
+            return null;
+          }
+          throw failure;
         }
-        if (isHttpFailure(failure)) this.fail('Error fetching wallet info', failure);
-        this.logWriter.error(`Unexpected error fetching wallet info: ${errorText(failure)}`);
-        throw failure;
-      } finally {
-        this.notifyListeners();
-      }
-    });
+      }),
+    );
   }
 
   async fetchTransactions(): Promise<void> {
-    await this.withLoading(async () => {
-      try {
-        const response = await this.apiClient.get<unknown>(AppConfig.walletHistoryEndpoint, {
-          queryParameters: { limit: HISTORY_PAGE_SIZE, offset: 0 },
-        });
-        this._transactions = Object.freeze(
-          listOf(response.data, 'wallet history').map((element) =>
-            walletTransactionFromJson(element),
-          ),
-        );
-        this.notifyListeners();
-      } catch (failure) {
-        this.fail('Error fetching transactions', failure);
-      }
-    });
+    await this.withLoading(() =>
+      this.readPart(
+        this.parts.history,
+        async () =>
+          (
+            await this.apiClient.get<unknown>(AppConfig.walletHistoryEndpoint, {
+              queryParameters: { limit: HISTORY_PAGE_SIZE, offset: 0 },
+            })
+          ).data,
+      ),
+    );
   }
 
   async fetchWithdrawals(): Promise<void> {
-    await this.withLoading(async () => {
-      try {
-        const response = await this.apiClient.get<unknown>(AppConfig.walletWithdrawalsEndpoint, {
-          queryParameters: { limit: RECENT_WITHDRAWALS },
-        });
-        this._withdrawals = Object.freeze(
-          listOf(response.data, 'withdrawal list').map((element) => withdrawalFromJson(element)),
-        );
-        this.notifyListeners();
-      } catch (failure) {
-        this.fail('Error fetching withdrawals', failure);
-      }
-    });
+    await this.withLoading(() =>
+      this.readPart(
+        this.parts.withdrawals,
+        async () =>
+          (
+            await this.apiClient.get<unknown>(AppConfig.walletWithdrawalsEndpoint, {
+              queryParameters: { limit: RECENT_WITHDRAWALS },
+            })
+          ).data,
+      ),
+    );
   }
 
-  /** Never fails: without an answer the limits stay as they were. */
+  /** Never fails: without an answer the limits stay as they were (or come from the kept ones). */
   async fetchWithdrawalLimits(): Promise<void> {
     await this.withLoading(async () => {
       try {
-        const response = await this.apiClient.get<unknown>(AppConfig.walletLimitsEndpoint);
-        this._limits = withdrawalLimitsFromJson(response.data);
-        this.notifyListeners();
-      } catch (failure) {
-        const message = isHttpFailure(failure) ? this.handleDioError(failure) : errorText(failure);
-        this.logWriter.error(`Error fetching withdrawal limits: ${message}`);
+        await this.readPart(
+          this.parts.limits,
+          async () => (await this.apiClient.get<unknown>(AppConfig.walletLimitsEndpoint)).data,
+        );
+      } catch {
+        // Logged under its label by the read; the limits card simply stays as it was.
       }
     });
   }
 
-  /** Clears everything, then loads wallet, history, withdrawals and limits in turn; the first failure stops it. */
+  /**
+   * Loads wallet, history, withdrawals and limits in turn, keeping what is shown until each
+   * answer replaces it; the first failure stops it, and every part that holds nothing then shows
+   * its kept answer, if any.
+   */
   async refreshAll(): Promise<void> {
     await this.withLoading(async () => {
-      this._wallet = null;
-      this._transactions = Object.freeze([]);
-      this._withdrawals = Object.freeze([]);
-      this._limits = null;
-      this.notifyListeners();
-      await this.fetchWalletInfo();
-      await this.fetchTransactions();
-      await this.fetchWithdrawals();
-      await this.fetchWithdrawalLimits();
+      try {
+        await this.fetchWalletInfo();
+        await this.fetchTransactions();
+        await this.fetchWithdrawals();
+        await this.fetchWithdrawalLimits();
+        this._isStale = false;
+      } catch (failure) {
+        const { wallet, history, withdrawals, limits } = this.parts;
+        if (!wallet.isHeld()) await this.fillFromKept(wallet.key, wallet.parse, wallet.hold);
+        if (!history.isHeld()) await this.fillFromKept(history.key, history.parse, history.hold);
+        if (!withdrawals.isHeld()) {
+          await this.fillFromKept(withdrawals.key, withdrawals.parse, withdrawals.hold);
+        }
+        if (!limits.isHeld()) await this.fillFromKept(limits.key, limits.parse, limits.hold);
+        throw failure;
+      }
     });
   }
 
@@ -152,24 +246,34 @@ export class WalletService extends LoadingMixin(BaseService) {
    * refresh that follows runs on its own: its failure lands in `error`, never in the answer,
    * because an accepted request reported as failed invites the operator to send it again.
    */
-  async requestWithdrawal(amount: number, phoneNumber: string, provider: string): Promise<boolean> {
+  async requestWithdrawal(
+    amount: number,
+    phoneNumber: string,
+    provider: string,
+    idempotencyKey?: string,
+  ): Promise<boolean> {
     this.setLoading(true);
     try {
-      await this.apiClient.post(AppConfig.walletWithdrawEndpoint, {
-        data: {
-          amount: Math.trunc(amount),
-          phone_number: cleanPhoneNumber(phoneNumber),
-          provider,
-        },
-      });
+      await this.withMappedFailure(
+        'Error requesting withdrawal',
+        () =>
+          this.apiClient.post(AppConfig.walletWithdrawEndpoint, {
+            data: {
+              amount: Math.trunc(amount),
+              phone_number: cleanPhoneNumber(phoneNumber),
+              provider,
+            },
+            headers: idempotencyHeaders(idempotencyKey),
+          }),
+        { unexpectedAs: 'Error requesting withdrawal' },
+      );
     } catch (failure) {
-      const message = isHttpFailure(failure) ? this.handleDioError(failure) : errorText(failure);
-      this.logWriter.error(`Error requesting withdrawal: ${message}`);
-      this.setLoading(false, { error: message });
+      this.setLoading(false, { error: errorText(failure) });
       return false;
     }
     this.logWriter.info('Withdrawal request accepted');
     this.setLoading(false);
+    this.moves?.moved(this);
     void this.refreshAll().catch((failure: unknown) => {
       this.logWriter.warning(`Wallet not refreshed after a withdrawal: ${errorText(failure)}`);
     });

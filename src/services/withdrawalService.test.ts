@@ -4,6 +4,8 @@ import { createHttpClient } from '../core/network/httpClient';
 import { expectConsoleErrors } from '../test/consoleErrors';
 import { startLocalServer, type LocalServer, type Reply } from '../test/localServer';
 import { LogWriter } from '../utils/logger';
+import { DEAD_ADDRESS, memoryKeptReads } from '../test/keptReads';
+import { MoneyMoves } from './moneyMoves';
 import { WithdrawalService } from './withdrawalService';
 
 const WITHDRAWAL = {
@@ -104,5 +106,64 @@ describe('WithdrawalService.requestWithdrawal', () => {
       message,
     });
     expect(server.requests.filter((r) => r.method === 'GET')).toHaveLength(0);
+  });
+});
+
+describe('WithdrawalService on a bad network', () => {
+  it.each([
+    {
+      name: 'a 500 with a detail',
+      reply: { status: 500, body: { detail: 'Panne' } },
+      text: 'Panne',
+    },
+    {
+      name: 'an answer of the wrong shape',
+      reply: { body: { items: [] } },
+      text: 'Format de réponse des retraits invalide',
+    },
+    {
+      name: 'a list with a wrong element',
+      reply: { body: [7] },
+      text: 'Réponse inattendue du serveur',
+    },
+  ])(
+    'records the French text of $name and clears it after a good load',
+    async ({ reply, text }) => {
+      listReply = reply;
+      await service.fetchWithdrawals();
+      expect(service.fetchError).toBe(text);
+      expect(service.withdrawals).toEqual([]);
+      listReply = { body: [WITHDRAWAL] };
+      await service.fetchWithdrawals();
+      expect(service.fetchError).toBeNull();
+    },
+  );
+
+  it('with nothing shown, shows the last good list and when it was received', async () => {
+    const kept = memoryKeptReads(7, new Date('2026-12-20T16:40:00Z'));
+    service.keepingReadsIn(kept.reads);
+    await service.fetchWithdrawals();
+    const offline = new WithdrawalService(
+      new ApiClient(createHttpClient(DEAD_ADDRESS)),
+      new LogWriter(),
+    ).keepingReadsIn(kept.reads);
+    await offline.fetchWithdrawals();
+    expect(offline.withdrawals.map((w) => w.id)).toEqual([4]);
+    expect(offline.keptAt).toEqual(new Date('2026-12-20T16:40:00Z'));
+    expect(offline.fetchError).toBe('Erreur de connexion réseau');
+    offline.dispose();
+  });
+
+  it('sends the action’s Idempotency-Key and tells that money moved once accepted', async () => {
+    const moves = new MoneyMoves();
+    const moved: unknown[] = [];
+    moves.subscribe(() => moved.push(moves.lastSource));
+    service.reportingMovesTo(moves);
+    await service.requestWithdrawal('22670123456', 'ligdicash', 5000, 'key-1');
+    requestReply = { status: 409, body: { detail: 'Limite atteinte' } };
+    await service.requestWithdrawal('22670123456', 'ligdicash', 5000, 'key-2');
+    const posts = server.requests.filter((r) => r.method === 'POST');
+    expect(posts.map((r) => r.headers['idempotency-key'])).toEqual(['key-1', 'key-2']);
+    expect(moved).toEqual([service]);
   });
 });

@@ -72,6 +72,31 @@ export function vpnServerToJson(server: VpnServer) {
   };
 }
 
+/** What the server form sends: its texts as typed, the port as a number. */
+export interface VpnServerRequest {
+  readonly name: string;
+  readonly endpoint: string;
+  readonly port: number;
+  readonly internalIp: string;
+  readonly subnet: string;
+  /** Comma-separated addresses. */
+  readonly dnsServers: string;
+  readonly description: string;
+}
+
+/** The wire body of a server creation or update, keys in the form's order. */
+export function vpnServerRequestToJson(request: VpnServerRequest) {
+  return {
+    name: request.name,
+    endpoint: request.endpoint,
+    port: request.port,
+    internal_ip: request.internalIp,
+    subnet: request.subnet,
+    dns_servers: request.dnsServers,
+    description: request.description,
+  };
+}
+
 const VpnClientWire = z.object({
   id: z.int(),
   name: z.string(),
@@ -106,6 +131,25 @@ export function vpnClientFromJson(json: unknown): VpnClient {
     server_id: wire.server_id,
     is_active: wire.is_active,
   });
+}
+
+/** What the client form sends. */
+export interface VpnClientRequest {
+  readonly name: string;
+  readonly description: string;
+  readonly allowedIps: string;
+  /** Null when no server could be chosen; the back-office answers that refusal. */
+  readonly serverId: number | null;
+}
+
+/** The wire body of a client creation or update. */
+export function vpnClientRequestToJson(request: VpnClientRequest) {
+  return {
+    name: request.name,
+    description: request.description,
+    allowed_ips: request.allowedIps,
+    server_id: request.serverId,
+  };
 }
 
 export function vpnClientToJson(client: VpnClient) {

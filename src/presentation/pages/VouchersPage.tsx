@@ -43,8 +43,6 @@ import { useQrOptionDialog } from '../widgets/vouchers/QrOptionDialog';
 import { VoucherDetailDialog } from '../widgets/vouchers/VoucherDetailDialog';
 import '../widgets/vouchers/vouchers.css';
 
-const STOCK_LIMIT = 50;
-
 /**
  * The stock of printed tickets: batches, selection, print and share as PDF, details, creation
  * of a batch and the import of a router's users.
@@ -74,7 +72,7 @@ export function VouchersPage() {
 
   const _refresh = useCallback(async () => {
     await Promise.all([
-      service.fetchVouchers(VoucherChannel.voucher, { limit: STOCK_LIMIT }),
+      service.fetchVouchers(VoucherChannel.voucher, { allPages: true }),
       service.fetchStats(),
     ]);
     if (!presence.isMounted.current) return;

@@ -27,9 +27,9 @@ import { SegmentTabs, tabPanelProps } from '../widgets/common/SegmentTabs';
 import { ConfigSheet } from '../widgets/vpn/ConfigSheet';
 import { VPN_BAR_COLOR, VPN_GREEN } from '../widgets/vpn/vpnColors';
 import {
-  clientFormBody,
+  clientFormRequest,
   clientFormInitial,
-  serverFormBody,
+  serverFormRequest,
   serverFormInitial,
   serverName,
   type ClientFormValues,
@@ -470,7 +470,7 @@ export function ServerForm({
       className="vpn-form"
       onSubmit={(event) => {
         event.preventDefault();
-        const body = serverFormBody(values);
+        const body = serverFormRequest(values);
         void submit(() =>
           server === null ? service.createServer(body) : service.updateServer(server.id, body),
         );
@@ -517,7 +517,7 @@ export function ClientForm({
       className="vpn-form"
       onSubmit={(event) => {
         event.preventDefault();
-        const body = clientFormBody(values, client);
+        const body = clientFormRequest(values, client);
         void submit(() =>
           client === null ? service.createClient(body) : service.updateClient(client.id, body),
         );

@@ -10,17 +10,25 @@ import { WalletService } from '../../services/walletService';
 import { WithdrawalService } from '../../services/withdrawalService';
 import { serviceProvider, singleProvider } from './container';
 import { useRead, useWatch } from './hooks';
-import { apiClientProvider, loggerProvider } from './providers';
+import {
+  apiClientProvider,
+  keptReadsProvider,
+  loggerProvider,
+  moneyMovesProvider,
+} from './providers';
 import { voucherDevicesProvider, vouchersServiceProvider } from './vouchersProviders';
 
-export const walletServiceProvider = serviceProvider(
-  'walletServiceProvider',
-  (ref) => new WalletService(ref.watch(apiClientProvider), ref.watch(loggerProvider)),
+export const walletServiceProvider = serviceProvider('walletServiceProvider', (ref) =>
+  new WalletService(ref.watch(apiClientProvider), ref.watch(loggerProvider))
+    .keepingReadsIn(ref.watch(keptReadsProvider))
+    // Read, not watched: a move makes the wallet stale itself, keeping what it shows.
+    .watchingMoves(ref.read(moneyMovesProvider)),
 );
 
-export const withdrawalServiceProvider = serviceProvider(
-  'withdrawalServiceProvider',
-  (ref) => new WithdrawalService(ref.watch(apiClientProvider), ref.watch(loggerProvider)),
+export const withdrawalServiceProvider = serviceProvider('withdrawalServiceProvider', (ref) =>
+  new WithdrawalService(ref.watch(apiClientProvider), ref.watch(loggerProvider))
+    .keepingReadsIn(ref.watch(keptReadsProvider))
+    .reportingMovesTo(ref.read(moneyMovesProvider)),
 );
 
 /**

@@ -5,16 +5,18 @@
 import { HotspotService } from '../../services/hotspotService';
 import { PlanService } from '../../services/planService';
 import { deferredProvider, serviceProvider } from './container';
-import { apiClientProvider, loggerProvider } from './providers';
+import { apiClientProvider, keptReadsProvider, loggerProvider } from './providers';
 
-export const hotspotServiceProvider = serviceProvider(
-  'hotspotServiceProvider',
-  (ref) => new HotspotService(ref.watch(apiClientProvider), ref.watch(loggerProvider)),
+export const hotspotServiceProvider = serviceProvider('hotspotServiceProvider', (ref) =>
+  new HotspotService(ref.watch(apiClientProvider), ref.watch(loggerProvider)).keepingReadsIn(
+    ref.watch(keptReadsProvider),
+  ),
 );
 
-export const planServiceProvider = serviceProvider(
-  'planServiceProvider',
-  (ref) => new PlanService(ref.watch(apiClientProvider), ref.watch(loggerProvider)),
+export const planServiceProvider = serviceProvider('planServiceProvider', (ref) =>
+  new PlanService(ref.watch(apiClientProvider), ref.watch(loggerProvider)).keepingReadsIn(
+    ref.watch(keptReadsProvider),
+  ),
 );
 
 /** Every plan of the operator, no router filter; recomputed when watched anew after disposal. */

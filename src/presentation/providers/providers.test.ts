@@ -8,8 +8,11 @@ import {
   authServiceProvider,
   authStateProvider,
   dioProvider,
+  keptReadsProvider,
   platformProvider,
 } from './providers';
+import { walletServiceProvider } from './financeProviders';
+import { MemorySecureStore } from '../../platform/memorySecureStore';
 import { connectionServiceProvider } from './connectionsProviders';
 
 type Sandbox = Awaited<ReturnType<typeof startSandbox>>;
@@ -88,6 +91,37 @@ describe('composition root across a change of session', () => {
     const otherService = container.read(connectionServiceProvider);
     await otherService.loadConnections();
     expect(otherService.connections.map((c) => c.id)).toEqual([]);
+  });
+
+  it('kept answers are the signed-in operator’s: another sign-in and a sign-out erase them', async () => {
+    const other = { email: `kept-${Date.now()}@example.test`, password: 'another-secret-2' };
+    await fetch(`${sandbox.url}/__test__/operators`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(other),
+    });
+    const secureStore = new MemorySecureStore();
+    const container = new Container({
+      overrides: [override(platformProvider, () => createTestPlatform({ secureStore }))],
+    });
+    const auth = container.read(authServiceProvider);
+    const keptKeys = () => [...secureStore.entries.keys()].filter((k) => k.startsWith('kept_data'));
+
+    await auth.login(sandbox.demo.email, sandbox.demo.password);
+    const wallet = container.read(walletServiceProvider);
+    await wallet.refreshAll();
+    const recalled = await container.read(keptReadsProvider).recall('wallet');
+    expect(recalled?.data).toMatchObject({ balance: wallet.wallet?.balance });
+    expect(keptKeys()).toContain(`kept_data.${auth.currentUser?.id}.wallet`);
+
+    // Signed in as another operator without signing out first.
+    await auth.login(other.email, other.password);
+    expect(await container.read(keptReadsProvider).recall('wallet')).toBeNull();
+    expect(keptKeys().filter((k) => k !== 'kept_data')).toEqual([]);
+
+    await container.read(walletServiceProvider).refreshAll();
+    await auth.logout();
+    expect(keptKeys()).toEqual([]);
   });
 
   it('the session state follows sign-in and sign-out', async () => {

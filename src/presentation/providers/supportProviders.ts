@@ -6,11 +6,12 @@ import {
 import { createUrlLauncher, type UrlLauncher } from '../../platform/urlLauncher';
 import { SupportService } from '../../services/supportService';
 import { deferredFamily, serviceProvider, singleProvider, stateProvider } from './container';
-import { apiClientProvider, loggerProvider } from './providers';
+import { apiClientProvider, keptReadsProvider, loggerProvider } from './providers';
 
-export const supportServiceProvider = singleProvider(
-  'supportServiceProvider',
-  (ref) => new SupportService(ref.watch(apiClientProvider), ref.watch(loggerProvider)),
+export const supportServiceProvider = singleProvider('supportServiceProvider', (ref) =>
+  new SupportService(ref.watch(apiClientProvider), ref.watch(loggerProvider)).keepingReadsIn(
+    ref.watch(keptReadsProvider),
+  ),
 );
 
 /**

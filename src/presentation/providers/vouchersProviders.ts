@@ -9,20 +9,26 @@ import { VoucherPDFHelper } from '../../services/voucherPdfHelper';
 import { VouchersService } from '../../services/vouchersService';
 import { deferredFamily, serviceProvider, singleProvider, stateProvider } from './container';
 import { hotspotServiceProvider } from './networkProviders';
-import { apiClientProvider, authServiceProvider, loggerProvider } from './providers';
+import {
+  apiClientProvider,
+  authServiceProvider,
+  keptReadsProvider,
+  loggerProvider,
+  moneyMovesProvider,
+} from './providers';
 
 export const voucherDevicesProvider = singleProvider<VoucherDevices>('voucherDevicesProvider', () =>
   createVoucherDevices(),
 );
 
-export const vouchersServiceProvider = serviceProvider(
-  'vouchersServiceProvider',
-  (ref) =>
-    new VouchersService(
-      ref.watch(apiClientProvider),
-      ref.watch(loggerProvider),
-      ref.watch(authServiceProvider),
-    ),
+export const vouchersServiceProvider = serviceProvider('vouchersServiceProvider', (ref) =>
+  new VouchersService(
+    ref.watch(apiClientProvider),
+    ref.watch(loggerProvider),
+    ref.watch(authServiceProvider),
+  )
+    .keepingReadsIn(ref.watch(keptReadsProvider))
+    .reportingMovesTo(ref.read(moneyMovesProvider)),
 );
 
 export const voucherPdfHelperProvider = singleProvider(
@@ -72,9 +78,7 @@ export const TICKETS_PAGE_SIZE = 50;
 /** Page p of all the operator's vouchers (50 a page); loads again after each service signal. */
 export const ticketsProvider = deferredFamily('ticketsProvider', (ref, page: number) => {
   const changes = ref.watch(voucherListChangesProvider);
-  return changes.quietly(() =>
-    changes.service.listVouchers(TICKETS_PAGE_SIZE, { offset: page * TICKETS_PAGE_SIZE }),
-  );
+  return changes.quietly(() => changes.service.listVoucherPage(page, TICKETS_PAGE_SIZE));
 });
 
 export const createBatchProvider = stateProvider(

@@ -1,10 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import type { VpnClient, VpnServer } from '../../../data/models/vpn';
 import {
-  clientFormBody,
+  vpnClientRequestToJson,
+  vpnServerRequestToJson,
+  type VpnClient,
+  type VpnServer,
+} from '../../../data/models/vpn';
+import {
+  clientFormRequest,
   clientFormInitial,
   decodeQrImage,
-  serverFormBody,
+  serverFormRequest,
   serverFormInitial,
   serverName,
 } from './vpnForms';
@@ -45,13 +50,13 @@ describe('server form', () => {
     { name: 'a whole port', port: '443', sent: 443 },
     { name: 'a negative whole number', port: '-1', sent: -1 },
   ])('sends $name as $sent', ({ port, sent }) => {
-    const body = serverFormBody({ ...serverFormInitial(null), name: 'VPN', port });
-    expect(body.port).toBe(sent);
+    const request = serverFormRequest({ ...serverFormInitial(null), name: 'VPN', port });
+    expect(vpnServerRequestToJson(request).port).toBe(sent);
   });
 
   it('sends the seven keys in order, texts as typed, empty texts as empty texts', () => {
-    const body = serverFormBody({ ...serverFormInitial(null), name: ' VPN ', endpoint: '' });
-    expect(Object.entries(body)).toEqual([
+    const request = serverFormRequest({ ...serverFormInitial(null), name: ' VPN ', endpoint: '' });
+    expect(Object.entries(vpnServerRequestToJson(request))).toEqual([
       ['name', ' VPN '],
       ['endpoint', ''],
       ['port', 51820],
@@ -85,7 +90,9 @@ describe('client form', () => {
       allowedIps: '0.0.0.0/0',
       serverId: 3,
     });
-    expect(clientFormBody({ ...initial, name: 'pc', serverId: 4 }, null)).toEqual({
+    expect(
+      vpnClientRequestToJson(clientFormRequest({ ...initial, name: 'pc', serverId: 4 }, null)),
+    ).toEqual({
       name: 'pc',
       description: '',
       allowed_ips: '0.0.0.0/0',
@@ -95,7 +102,7 @@ describe('client form', () => {
 
   it("sends the client's own server when editing, whatever the form holds", () => {
     const values = { ...clientFormInitial(client, [server(3)]), serverId: 3 };
-    expect(clientFormBody(values, client)).toEqual({
+    expect(vpnClientRequestToJson(clientFormRequest(values, client))).toEqual({
       name: 'Portable',
       description: '',
       allowed_ips: '10.8.0.0/24',

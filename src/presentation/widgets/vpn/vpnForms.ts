@@ -1,4 +1,10 @@
-import type { VpnClient, VpnClientConfig, VpnServer } from '../../../data/models/vpn';
+import type {
+  VpnClient,
+  VpnClientConfig,
+  VpnClientRequest,
+  VpnServer,
+  VpnServerRequest,
+} from '../../../data/models/vpn';
 import { tryParseInteger } from '../../../utils/integerText';
 
 export const DEFAULT_PORT = 51820;
@@ -38,15 +44,15 @@ export function serverFormInitial(server: VpnServer | null): ServerFormValues {
   };
 }
 
-/** The body of the server form: the texts as typed, in the form's order; the port as a number. */
-export function serverFormBody(values: ServerFormValues): Record<string, unknown> {
+/** The request of the server form: the texts as typed; the port as a number. */
+export function serverFormRequest(values: ServerFormValues): VpnServerRequest {
   return {
     name: values.name,
     endpoint: values.endpoint,
     port: tryParseInteger(values.port, { allowPlus: true }) ?? DEFAULT_PORT,
-    internal_ip: values.internalIp,
+    internalIp: values.internalIp,
     subnet: values.subnet,
-    dns_servers: values.dns,
+    dnsServers: values.dns,
     description: values.description,
   };
 }
@@ -80,15 +86,15 @@ export function clientFormInitial(
 }
 
 /** An edited client always stays on its own server, whatever the form holds. */
-export function clientFormBody(
+export function clientFormRequest(
   values: ClientFormValues,
   editing: VpnClient | null,
-): Record<string, unknown> {
+): VpnClientRequest {
   return {
     name: values.name,
     description: values.description,
-    allowed_ips: values.allowedIps,
-    server_id: editing === null ? values.serverId : editing.server_id,
+    allowedIps: values.allowedIps,
+    serverId: editing === null ? values.serverId : editing.server_id,
   };
 }
 
