@@ -2,6 +2,7 @@
 import { setupIonicReact } from '@ionic/react';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { vpnServerFromJson } from '../../../data/models/vpn';
 import { ServerForm } from './VpnFormSheets';
 
 beforeAll(() => setupIonicReact({ mode: 'md' }));
@@ -18,9 +19,27 @@ function gate() {
   return { promise, resolve, reject };
 }
 
-function renderServerForm(createServer: () => Promise<void>, isShown = () => true) {
+/** The server the back-office answers with once a save went through. */
+const SAVED = vpnServerFromJson({
+  id: 1,
+  name: 'Bureau',
+  endpoint: '203.0.113.5',
+  port: 51820,
+  public_key: 'cHVibGljLWtleQ==',
+  internal_ip: '10.8.0.1',
+  subnet: '10.8.0.0/16',
+  operator_id: 7,
+});
+
+function renderServerForm(save: () => Promise<void>, isShown = () => true) {
   const onSaved = vi.fn();
-  const service = { createServer: vi.fn(createServer), updateServer: vi.fn() };
+  const service = {
+    createServer: vi.fn(async () => {
+      await save();
+      return SAVED;
+    }),
+    updateServer: vi.fn(async () => SAVED),
+  };
   render(<ServerForm server={null} service={service} isShown={isShown} onSaved={onSaved} />);
   const button = screen.getByRole('button', { name: 'Creer le Serveur' });
   return { service, onSaved, button };
