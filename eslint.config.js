@@ -42,15 +42,24 @@ const NO_PRESENTATION = {
 
 const NO_SERVICES = { regex: '(^|/)services/', message: 'This layer sits below the services.' };
 
+// The frame and the dialogs of a screen come from the screen kit in widgets/common, which
+// alone builds them from Ionic's parts.
+const KIT_ONLY = {
+  regex: '^@ionic/react$',
+  importNames: ['IonHeader', 'IonToolbar', 'IonModal'],
+  message:
+    'Build screens from the screen kit (widgets/common): ScreenPage draws the header and toolbar, AppDialog the modal.',
+};
+
 const layers = [
   {
+    name: 'pages',
+    files: ['src/presentation/pages/**'],
+    patterns: [NO_NETWORK, KIT_ONLY],
+  },
+  {
     name: 'screens and widgets',
-    files: [
-      'src/screens/**',
-      'src/presentation/pages/**',
-      'src/presentation/widgets/**',
-      'src/presentation/hooks/**',
-    ],
+    files: ['src/screens/**', 'src/presentation/widgets/**', 'src/presentation/hooks/**'],
     patterns: [NO_NETWORK],
   },
   {
