@@ -147,6 +147,8 @@ test.describe('routers', () => {
     const confirm = dialog(page, 'Supprimer Routeur');
     await expect(confirm).toContainText('Voulez-vous vraiment supprimer "Hotspot Essai" ?');
     await confirm.getByRole('button', { name: 'Annuler' }).click();
+    // The next confirmation opens once this one has faded out, or both would match.
+    await expect(confirm).toBeHidden();
     await expect(routerCard).toBeVisible();
     await routerCard.getByRole('button', { name: 'Supprimer Hotspot Essai' }).click();
     await dialog(page, 'Supprimer Routeur').getByRole('button', { name: 'Supprimer' }).click();
