@@ -1,11 +1,12 @@
-import { IonModal } from '@ionic/react';
 import { AppIcons } from '../../../config/appIcons';
 import type { VoucherTicketResponse } from '../../../data/models/voucher';
 import type { ClipboardWriter } from '../../../platform/documents';
 import { formatDateTime } from '../../../utils/dateTimeValue';
 import { detailStatusLook, formatShortDuration } from '../../../utils/voucherLists';
+import { AppDialog } from '../common/AppDialog';
 import { showMessageBar } from '../common/messageBar';
 import { PremiumButton } from '../common/PremiumButton';
+import { ToolbarIconButton } from '../common/ToolbarIconButton';
 import { QrCodeView } from './QrCodeView';
 import './vouchers.css';
 
@@ -35,8 +36,9 @@ export function VoucherDetailDialog({
   clipboard,
 }: VoucherDetailDialogProps) {
   return (
-    <IonModal
+    <AppDialog
       isOpen={voucher !== null}
+      label={voucher === null ? 'Ticket' : `Ticket ${voucher.ticketCode}`}
       onDidDismiss={onClose}
       className="vch-modal vch-detail-modal"
     >
@@ -52,7 +54,7 @@ export function VoucherDetailDialog({
           clipboard={clipboard}
         />
       )}
-    </IonModal>
+    </AppDialog>
   );
 }
 
@@ -93,9 +95,11 @@ function DetailBody({
           <span className="vch-dot" style={{ background: look.color }} aria-hidden="true" />
           {look.label}
         </span>
-        <button type="button" className="vch-icon-button" aria-label="Fermer" onClick={onClose}>
-          {AppIcons.svg('close', { size: 20 })}
-        </button>
+        <ToolbarIconButton
+          label="Fermer"
+          icon={AppIcons.svg('close', { size: 20 })}
+          onClick={onClose}
+        />
       </div>
       <div className="vch-detail-body">
         <h2 className="vch-detail-plan">{voucher.planName}</h2>
