@@ -55,6 +55,7 @@ test.describe('routers', () => {
     // Adding: every field is required, the password too.
     await view.getByRole('button', { name: 'Ajouter un routeur' }).click();
     const adding = dialog(page, 'Nouveau Routeur');
+    await expect(page.getByRole('dialog', { name: 'Nouveau Routeur' })).toBeVisible();
     await expect(adding.getByLabel('Port API', { exact: true })).toHaveValue('8729');
     await expect(adding.getByLabel('Hotspot Server Name', { exact: true })).toHaveValue('hotspot1');
     await adding.getByRole('button', { name: 'Créer' }).click();
@@ -88,6 +89,7 @@ test.describe('routers', () => {
     // Editing without a password sends no "password" key.
     await routerCard.getByRole('button', { name: 'Modifier Hotspot Essai' }).click();
     const editing = dialog(page, 'Modifier Routeur');
+    await expect(page.getByRole('dialog', { name: 'Modifier Routeur' })).toBeVisible();
     await expect(editing.getByLabel('Mot de passe', { exact: true })).toHaveValue('');
     await editing.getByLabel('Localisation', { exact: true }).fill('Secteur 10');
     const withoutPassword = await nextRequestBody(page, 'PATCH', /\/mikrotik\/routers\/\d+$/, () =>
