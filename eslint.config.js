@@ -53,13 +53,19 @@ const KIT_ONLY = {
 
 const layers = [
   {
-    name: 'pages',
-    files: ['src/presentation/pages/**'],
+    name: 'screens and widgets',
+    files: [
+      'src/screens/**',
+      'src/presentation/pages/**',
+      'src/presentation/widgets/**',
+      'src/presentation/hooks/**',
+    ],
+    ignores: ['src/presentation/widgets/common/**'],
     patterns: [NO_NETWORK, KIT_ONLY],
   },
   {
-    name: 'screens and widgets',
-    files: ['src/screens/**', 'src/presentation/widgets/**', 'src/presentation/hooks/**'],
+    name: 'screen kit',
+    files: ['src/presentation/widgets/common/**'],
     patterns: [NO_NETWORK],
   },
   {
@@ -131,10 +137,10 @@ const SIGN_IN_GATE = 'src/screens/auth/AuthWrapper.tsx';
 const restrict = (patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
 
 const layerConfigs = [
-  ...layers.map(({ name, files, patterns = [] }) => ({
+  ...layers.map(({ name, files, ignores = [], patterns = [] }) => ({
     name: `layers/${name}`,
     files,
-    ignores: [...TESTS, ENTRY],
+    ignores: [...TESTS, ENTRY, ...ignores],
     rules: restrict([...patterns, ...commonPatterns]),
   })),
   {

@@ -161,7 +161,7 @@ test.describe('connections', () => {
       .click();
     // The dialog role sits in the modal's shadow wrapper; its content is the modal's own children.
     const details = page.locator('ion-modal.conn-details-modal');
-    await expect(page.getByRole('dialog')).toBeVisible();
+    await expect(page.getByRole('dialog', { name: `Session: ${target!.username}` })).toBeVisible();
     await expect(
       details.getByRole('heading', { name: `Session: ${target!.username}` }),
     ).toBeVisible();

@@ -50,6 +50,7 @@ async function fillWithdrawDialog(page: Page, phone: string, amount: string, pro
   await visiblePage(page).getByRole('button', { name: 'Retirer des fonds' }).click();
   const dialog = withdrawDialog(page);
   await expect(dialog.getByRole('heading', { name: 'Effectuer un retrait' })).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Effectuer un retrait' })).toBeVisible();
   if (provider) await dialog.getByLabel('Mode de versement').selectOption({ label: provider });
   await dialog.getByLabel('Numéro de téléphone').fill(phone);
   await dialog.getByLabel('Montant (FCFA)').fill(amount);
@@ -173,6 +174,7 @@ test.describe('withdrawals', () => {
     const dialog = page
       .locator('ion-modal')
       .filter({ has: page.getByRole('heading', { name: 'Demande de Retrait' }) });
+    await expect(page.getByRole('dialog', { name: 'Demande de Retrait' })).toBeVisible();
     await dialog.getByLabel('Montant (FCFA)').fill('4999');
     await dialog.getByLabel('Numéro de téléphone').fill('7012345');
     await dialog.getByRole('button', { name: 'Confirmer' }).click();

@@ -42,6 +42,7 @@ test.describe('routers', () => {
     // Adding: every field is required, the password too.
     await view.getByRole('button', { name: 'Ajouter un routeur' }).click();
     const adding = dialog(page, 'Nouveau Routeur');
+    await expect(page.getByRole('dialog', { name: 'Nouveau Routeur' })).toBeVisible();
     await expect(adding.getByLabel('Port API', { exact: true })).toHaveValue('8729');
     await expect(adding.getByLabel('Hotspot Server Name', { exact: true })).toHaveValue('hotspot1');
     await adding.getByRole('button', { name: 'Créer' }).click();
@@ -75,6 +76,7 @@ test.describe('routers', () => {
     // Editing without a password sends no "password" key.
     await routerCard.getByRole('button', { name: 'Modifier Hotspot Essai' }).click();
     const editing = dialog(page, 'Modifier Routeur');
+    await expect(page.getByRole('dialog', { name: 'Modifier Routeur' })).toBeVisible();
     await expect(editing.getByLabel('Mot de passe', { exact: true })).toHaveValue('');
     await editing.getByLabel('Localisation', { exact: true }).fill('Secteur 10');
     const withoutPassword = await nextRequestBody(page, 'PATCH', /\/mikrotik\/routers\/\d+$/, () =>
@@ -134,6 +136,8 @@ test.describe('routers', () => {
     const confirm = dialog(page, 'Supprimer Routeur');
     await expect(confirm).toContainText('Voulez-vous vraiment supprimer "Hotspot Essai" ?');
     await confirm.getByRole('button', { name: 'Annuler' }).click();
+    // The next confirmation opens once this one has faded out, or both would match.
+    await expect(confirm).toBeHidden();
     await expect(routerCard).toBeVisible();
     await routerCard.getByRole('button', { name: 'Supprimer Hotspot Essai' }).click();
     await dialog(page, 'Supprimer Routeur').getByRole('button', { name: 'Supprimer' }).click();

@@ -71,6 +71,7 @@ test.describe('plans', () => {
 
     await view.getByRole('button', { name: 'Nouveau Plan' }).click();
     const editor = dialog(page, 'Nouveau plan');
+    await expect(page.getByRole('dialog', { name: 'Nouveau plan' })).toBeVisible();
     await expect(editor.getByRole('combobox', { name: 'Routeur' })).toHaveValue('0');
     await expect(editor.getByText("Le temps ne s'écoule que pendant l'utilisation.")).toBeVisible();
     await editor.getByRole('button', { name: 'Créer' }).click();
@@ -89,6 +90,7 @@ test.describe('plans', () => {
     // Cancelling the picker changes nothing; choosing writes two digits each.
     await timeField.click();
     const picker = dialog(page, "Choisir l'heure");
+    await expect(page.getByRole('dialog', { name: "Choisir l'heure" })).toBeVisible();
     await picker.getByRole('combobox', { name: 'Heure', exact: true }).selectOption('6');
     await picker.getByRole('button', { name: 'Annuler' }).click();
     await expect(picker).toBeHidden();

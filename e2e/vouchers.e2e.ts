@@ -36,6 +36,7 @@ test.describe('vouchers page', () => {
 
     await view.getByRole('button', { name: 'Nouveau' }).click();
     const form = page.locator('ion-modal.vch-create-modal');
+    await expect(page.getByRole('dialog', { name: 'Nouveaux vouchers' })).toBeVisible();
     await expect(form.getByRole('heading', { name: 'Nouveaux vouchers' })).toBeVisible();
     await expect(form.getByLabel('Plan Tarifaire')).toContainText('Pass 2 heures (250 F)');
     await form.getByLabel('Commentaire').fill('Lot Marché');
@@ -63,6 +64,7 @@ test.describe('vouchers page', () => {
     // Sharing the service's HTML as a PDF is impossible in a browser: the device builds it.
     const download = page.waitForEvent('download');
     await view.getByRole('button', { name: 'Partager (5)' }).click();
+    await expect(page.getByRole('dialog', { name: 'Format du ticket' })).toBeVisible();
     await page
       .locator('ion-modal.vch-small-modal')
       .getByRole('button', { name: 'Avec QR' })
@@ -104,6 +106,9 @@ test.describe('vouchers page', () => {
       .getByRole('button', { name: new RegExp(voucher.ticket_code) })
       .click();
     const dialog = page.locator('ion-modal.vch-detail-modal');
+    await expect(
+      page.getByRole('dialog', { name: `Ticket ${voucher.ticket_code}`, exact: true }),
+    ).toBeVisible();
     await expect(dialog.getByText('Disponible')).toBeVisible();
     await expect(dialog.getByRole('heading', { name: 'Pass 2 heures' })).toBeVisible();
     await expect(dialog.getByText('250 F')).toBeVisible();
@@ -223,6 +228,7 @@ test.describe('direct sales', () => {
     await expect(dialog.getByRole('button', { name: 'Imprimer' })).toHaveCount(0);
     await dialog.getByRole('button', { name: 'Marquer vendu' }).click();
     const sale = page.locator('ion-modal').filter({ hasText: 'Marquer ce ticket vendu' });
+    await expect(page.getByRole('dialog', { name: 'Marquer ce ticket vendu' })).toBeVisible();
     await sale.getByRole('button', { name: 'Confirmer la vente' }).click();
     await expect(messageBar(page, 'Voucher vendu avec succès!')).toBeVisible();
     const row = visiblePage(page).getByRole('listitem').filter({ hasText: voucher.ticket_code });

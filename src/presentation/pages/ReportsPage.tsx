@@ -8,8 +8,8 @@ import { useBusyAction } from '../hooks/useBusyAction';
 import { formatDateTime } from '../../utils/dateTimeValue';
 import { plainMoney } from '../../utils/format';
 import { REPORT_PERIODS, reportPeriodDates, type ReportPeriod } from '../../utils/reportPeriod';
-import { useReportsService, useWalletService } from '../providers/financeProviders';
-import { useWatch } from '../providers/hooks';
+import { reportsServiceProvider, walletServiceProvider } from '../providers/financeProviders';
+import { useRead, useWatch } from '../providers/hooks';
 import { hotspotServiceProvider } from '../providers/networkProviders';
 import { vouchersServiceProvider } from '../providers/vouchersProviders';
 import { AppDialog } from '../widgets/common/AppDialog';
@@ -33,10 +33,10 @@ const REPORT_KINDS = [
  * export of the period's sales or wallet movements as a CSV or PDF file.
  */
 export function ReportsPage() {
-  const walletService = useWalletService();
+  const walletService = useWatch(walletServiceProvider);
   const vouchersService = useWatch(vouchersServiceProvider);
   const hotspotService = useWatch(hotspotServiceProvider);
-  const reportsService = useReportsService();
+  const reportsService = useRead(reportsServiceProvider);
   const exporting = useBusyAction();
   const [period, setPeriod] = useState<ReportPeriod>('Mois');
   const [kind, setKind] = useState<ReportKind>('Ventes');

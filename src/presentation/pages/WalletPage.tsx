@@ -14,7 +14,8 @@ import { filterHistory, type HistoryFilter } from '../widgets/wallet/historyFilt
 import { MIN_WITHDRAWAL_AMOUNT } from '../../utils/withdrawalRules';
 import { withdrawalStatusLook } from '../widgets/withdrawals/withdrawalStatus';
 import { useFirstLoad } from '../hooks/useFirstLoad';
-import { useWalletService } from '../providers/financeProviders';
+import { walletServiceProvider } from '../providers/financeProviders';
+import { useWatch } from '../providers/hooks';
 import { GlassCard } from '../widgets/common/GlassCard';
 import { MessageColors, showMessageBar } from '../widgets/common/messageBar';
 import { PremiumButton } from '../widgets/common/PremiumButton';
@@ -40,7 +41,7 @@ const dateText = (entry: { createdAt: WalletTransaction['createdAt'] }) =>
  * loaded and never the service's error text (the dialog's bar is the place for that).
  */
 export function WalletPage() {
-  const service = useWalletService();
+  const service = useWatch(walletServiceProvider);
   const [filter, setFilter] = useState<HistoryFilter>('all');
   const [isDialogOpen, setDialogOpen] = useState(false);
 

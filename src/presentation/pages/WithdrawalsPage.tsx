@@ -11,7 +11,8 @@ import {
 } from '../widgets/withdrawals/withdrawalFilter';
 import { WithdrawalStatusUtils } from '../widgets/withdrawals/withdrawalStatus';
 import { useFirstLoad } from '../hooks/useFirstLoad';
-import { useWithdrawalService } from '../providers/financeProviders';
+import { withdrawalServiceProvider } from '../providers/financeProviders';
+import { useWatch } from '../providers/hooks';
 import { MessageColors, showMessageBar } from '../widgets/common/messageBar';
 import { PremiumButton } from '../widgets/common/PremiumButton';
 import { PremiumFilterChip } from '../widgets/common/PremiumFilterChip';
@@ -45,7 +46,7 @@ const STATUS_CHIPS: ReadonlyArray<{
  * the details of one request, and a new request through the dialog.
  */
 export function WithdrawalsPage() {
-  const service = useWithdrawalService();
+  const service = useWatch(withdrawalServiceProvider);
   const [tab, setTab] = useState<WithdrawalTab>('all');
   const [searchText, setSearchText] = useState('');
   const [statusFilter, setStatusFilter] = useState<WithdrawalStatusFilter>('all');

@@ -1,15 +1,11 @@
 /**
  * The finance screens' providers: the wallet, the withdrawal requests and the report exporter.
  * Imported only by those screens, so no other route loads them.
- *
- * The screens find each service through `use…Service()`: it reads the one shared instance and
- * re-renders its screen whenever that service signals a change.
  */
 import { ReportsService } from '../../services/reportsService';
 import { WalletService } from '../../services/walletService';
 import { WithdrawalService } from '../../services/withdrawalService';
 import { serviceProvider, singleProvider } from './container';
-import { useRead, useWatch } from './hooks';
 import {
   apiClientProvider,
   keptReadsProvider,
@@ -45,15 +41,3 @@ export const reportsServiceProvider = singleProvider(
       ref.read(voucherDevicesProvider).sharer,
     ),
 );
-
-export function useReportsService(): ReportsService {
-  return useRead(reportsServiceProvider);
-}
-
-export function useWalletService(): WalletService {
-  return useWatch(walletServiceProvider);
-}
-
-export function useWithdrawalService(): WithdrawalService {
-  return useWatch(withdrawalServiceProvider);
-}

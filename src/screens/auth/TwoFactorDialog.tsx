@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
-import { IonModal } from '@ionic/react';
 import { useContainer } from '../../presentation/providers/hooks';
+import { AppDialog } from '../../presentation/widgets/common/AppDialog';
 import { loginProvider } from '../../presentation/providers/sessionProviders';
 import { MessageColors, showMessageBar } from '../../presentation/widgets/common/messageBar';
 import {
@@ -76,14 +76,13 @@ export function TwoFactorDialog({
   const isBackup = mode === 'backup';
 
   return (
-    <IonModal
+    <AppDialog
       className="two-factor-dialog"
       isOpen={isOpen}
+      label={DIALOG_TITLE}
       backdropDismiss={false}
       onDidPresent={() => codeInput.current?.focus()}
       onDidDismiss={onDidDismiss}
-      // The dialog role sits inside the modal's shadow root, which id references cannot reach.
-      htmlAttributes={{ 'aria-label': DIALOG_TITLE }}
     >
       <div className="two-factor-dialog__body">
         <h2 className="two-factor-dialog__title">{DIALOG_TITLE}</h2>
@@ -134,6 +133,6 @@ export function TwoFactorDialog({
           </button>
         </div>
       </div>
-    </IonModal>
+    </AppDialog>
   );
 }

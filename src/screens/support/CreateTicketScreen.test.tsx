@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderPage, type PageHarness } from '../../test/pageTestHarness';
@@ -70,6 +70,28 @@ describe('CreateTicketScreen', () => {
     await fill(subject, message);
     expect(await screen.findByText(text)).toBeTruthy();
     expect(posts()).toEqual([]);
+  });
+
+  it('sends one ticket for two taps in a row, while the first is on its way', async () => {
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    server.setRoute(async () => {
+      await answered;
+      return reply;
+    });
+    await userEvent.type(await screen.findByRole('textbox', { name: 'Sujet' }), 'Abcde');
+    await userEvent.type(screen.getByRole('textbox', { name: 'Message' }), 'Un message assez long');
+    const submit = screen.getByRole('button', { name: 'Soumettre le Ticket' });
+    fireEvent.click(submit);
+    fireEvent.click(submit);
+    await waitFor(() => expect(posts()).toHaveLength(1));
+    await waitFor(() => expect(submit.getAttribute('aria-busy')).toBe('true'));
+    fireEvent.click(submit);
+    answer();
+    await waitFor(() => expect(lastBar()).toBe('Ticket created successfully!'));
+    expect(posts()).toHaveLength(1);
   });
 
   it('keeps the form and says why when the service refuses', async () => {

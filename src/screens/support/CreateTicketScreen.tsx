@@ -1,15 +1,6 @@
 import { useState } from 'react';
 import { useForm } from 'react-hook-form';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-  useIonRouter,
-} from '@ionic/react';
+import { useIonRouter } from '@ionic/react';
 import { AppIcons } from '../../config/appIcons';
 import {
   createSupportTicketRequest,
@@ -22,12 +13,12 @@ import { errorText } from '../../services/baseService';
 import { useRead } from '../../presentation/providers/hooks';
 import { supportNotifierProvider } from '../../presentation/providers/supportProviders';
 import { GlassCard } from '../../presentation/widgets/common/GlassCard';
-import { MeshBackground } from '../../presentation/widgets/common/MeshBackground';
 import { MessageColors, showMessageBar } from '../../presentation/widgets/common/messageBar';
 import { PremiumButton } from '../../presentation/widgets/common/PremiumButton';
 import { PremiumDropdownButton } from '../../presentation/widgets/common/PremiumDropdownButton';
 import { PremiumTextField } from '../../presentation/widgets/common/PremiumTextField';
-import { useScreenPresence } from '../../presentation/hooks/useScreenPresence';
+import { ScreenPage } from '../../presentation/widgets/common/ScreenPage';
+import { useBusyAction } from '../../presentation/hooks/useBusyAction';
 import { choiceLabel, validateMessage, validateSubject } from './ticketFormat';
 import './support.css';
 
@@ -49,130 +40,117 @@ const PRIORITY_ITEMS = SUPPORT_TICKET_PRIORITIES.map((value) => ({
 export function CreateTicketScreen() {
   const notifier = useRead(supportNotifierProvider);
   const router = useIonRouter();
-  const presence = useScreenPresence();
+  const busy = useBusyAction();
   const { control, handleSubmit } = useForm<TicketForm>({
     defaultValues: { subject: '', message: '' },
   });
   const [category, setCategory] = useState<SupportTicketCategory>(SupportTicketCategory.technical);
   const [priority, setPriority] = useState<SupportTicketPriority>(SupportTicketPriority.medium);
-  const [isBusy, setIsBusy] = useState(false);
 
-  const _submit = handleSubmit(async ({ subject, message }) => {
-    if (isBusy) return;
-    setIsBusy(true);
-    await notifier.createTicket(
-      createSupportTicketRequest({
-        subject: subject.trim(),
-        description: message.trim(),
-        category,
-        priority,
-      }),
-    );
-    if (!presence.isMounted.current) return;
-    setIsBusy(false);
-    const state = notifier.state;
-    if (state.status === 'error') {
-      void showMessageBar({
-        text: `Failed to create ticket: ${errorText(state.error)}`,
-        color: MessageColors.error,
-      });
-      return;
-    }
-    void showMessageBar({ text: 'Ticket created successfully!', color: MessageColors.success });
-    if (router.canGoBack()) router.goBack();
-    else router.push('/support', 'back', 'replace');
-  });
+  // The ticket is sent once: a second tap while it is on its way is ignored.
+  const _submit = handleSubmit(({ subject, message }) =>
+    busy.run(async () => {
+      await notifier.createTicket(
+        createSupportTicketRequest({
+          subject: subject.trim(),
+          description: message.trim(),
+          category,
+          priority,
+        }),
+      );
+      if (!busy.isMounted.current) return;
+      const state = notifier.state;
+      if (state.status === 'error') {
+        void showMessageBar({
+          text: `Failed to create ticket: ${errorText(state.error)}`,
+          color: MessageColors.error,
+        });
+        return;
+      }
+      void showMessageBar({ text: 'Ticket created successfully!', color: MessageColors.success });
+      if (router.canGoBack()) router.goBack();
+      else router.push('/support', 'back', 'replace');
+    }),
+  );
 
   return (
-    <IonPage className="support-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/support" text="" aria-label="Retour" />
-          </IonButtons>
-          <IonTitle>Créer un Ticket</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <MeshBackground>
-          <form
-            className="support-create"
-            noValidate
-            onSubmit={(event) => {
-              event.preventDefault();
-              void _submit(event);
-            }}
-          >
-            <h2 className="support-create__heading">Besoin d'aide ?</h2>
-            <p className="support-create__intro">
-              Décrivez votre problème et nous vous répondrons dès que possible.
-            </p>
-            <label className="support-create__label" htmlFor="ticket-subject">
-              Sujet
+    <ScreenPage title="Créer un Ticket" backHref="/support" className="support-page" background>
+      <form
+        className="support-create"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          void _submit(event);
+        }}
+      >
+        <h2 className="support-create__heading">Besoin d'aide ?</h2>
+        <p className="support-create__intro">
+          Décrivez votre problème et nous vous répondrons dès que possible.
+        </p>
+        <label className="support-create__label" htmlFor="ticket-subject">
+          Sujet
+        </label>
+        <PremiumTextField
+          id="ticket-subject"
+          control={control}
+          name="subject"
+          label="Sujet"
+          hintText="Brève description du problème"
+          validator={validateSubject}
+        />
+        <div className="support-create__choices">
+          <div>
+            <label className="support-create__label" htmlFor="ticket-category">
+              Catégorie
             </label>
-            <PremiumTextField
-              id="ticket-subject"
-              control={control}
-              name="subject"
-              label="Sujet"
-              hintText="Brève description du problème"
-              validator={validateSubject}
+            <PremiumDropdownButton
+              id="ticket-category"
+              hintText="Catégorie"
+              items={CATEGORY_ITEMS}
+              value={category}
+              onChanged={setCategory}
             />
-            <div className="support-create__choices">
-              <div>
-                <label className="support-create__label" htmlFor="ticket-category">
-                  Catégorie
-                </label>
-                <PremiumDropdownButton
-                  id="ticket-category"
-                  hintText="Catégorie"
-                  items={CATEGORY_ITEMS}
-                  value={category}
-                  onChanged={setCategory}
-                />
-              </div>
-              <div>
-                <label className="support-create__label" htmlFor="ticket-priority">
-                  Priorité
-                </label>
-                <PremiumDropdownButton
-                  id="ticket-priority"
-                  hintText="Priorité"
-                  items={PRIORITY_ITEMS}
-                  value={priority}
-                  onChanged={setPriority}
-                />
-              </div>
-            </div>
-            <label className="support-create__label" htmlFor="ticket-message">
-              Message
+          </div>
+          <div>
+            <label className="support-create__label" htmlFor="ticket-priority">
+              Priorité
             </label>
-            <PremiumTextField
-              id="ticket-message"
-              control={control}
-              name="message"
-              label="Message"
-              hintText="Décrivez votre problème en détail"
-              maxLines={6}
-              validator={validateMessage}
+            <PremiumDropdownButton
+              id="ticket-priority"
+              hintText="Priorité"
+              items={PRIORITY_ITEMS}
+              value={priority}
+              onChanged={setPriority}
             />
-            <PremiumButton
-              text="Soumettre le Ticket"
-              icon="send"
-              isLoading={isBusy}
-              onPressed={() => void _submit()}
-            />
-            <GlassCard className="support-create__info">
-              {AppIcons.svg('info_outline', { size: 22 })}
-              <p>
-                Notre équipe de support répond généralement sous 24 heures. Vous recevrez une
-                notification dès que nous aurons répondu.
-              </p>
-            </GlassCard>
-          </form>
-        </MeshBackground>
-      </IonContent>
-    </IonPage>
+          </div>
+        </div>
+        <label className="support-create__label" htmlFor="ticket-message">
+          Message
+        </label>
+        <PremiumTextField
+          id="ticket-message"
+          control={control}
+          name="message"
+          label="Message"
+          hintText="Décrivez votre problème en détail"
+          maxLines={6}
+          validator={validateMessage}
+        />
+        <PremiumButton
+          text="Soumettre le Ticket"
+          icon="send"
+          isLoading={busy.isBusy}
+          onPressed={() => void _submit()}
+        />
+        <GlassCard className="support-create__info">
+          {AppIcons.svg('info_outline', { size: 22 })}
+          <p>
+            Notre équipe de support répond généralement sous 24 heures. Vous recevrez une
+            notification dès que nous aurons répondu.
+          </p>
+        </GlassCard>
+      </form>
+    </ScreenPage>
   );
 }
 

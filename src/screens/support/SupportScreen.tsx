@@ -1,14 +1,5 @@
 import { useState } from 'react';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { MeshBackground } from '../../presentation/widgets/common/MeshBackground';
+import { ScreenPage } from '../../presentation/widgets/common/ScreenPage';
 import { SegmentTabs, tabPanelProps } from '../../presentation/widgets/common/SegmentTabs';
 import { ContactTab } from './ContactTab';
 import { FAQTab, type FaqState } from './FAQTab';
@@ -30,14 +21,13 @@ export function SupportScreen() {
   const [faq, setFaq] = useState<FaqState>({ search: '', category: null });
 
   return (
-    <IonPage className="support-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/settings" text="" aria-label="Retour" />
-          </IonButtons>
-          <IonTitle className="support-title">Support</IonTitle>
-        </IonToolbar>
+    <ScreenPage
+      title="Support"
+      backHref="/settings"
+      className="support-page"
+      titleClassName="support-title"
+      background
+      headerBelow={
         <SegmentTabs
           tabs={TABS}
           selected={tab}
@@ -46,17 +36,14 @@ export function SupportScreen() {
           indicatorColor="#6366F1"
           idPrefix="support"
         />
-      </IonHeader>
-      <IonContent>
-        <MeshBackground>
-          <div {...tabPanelProps('support', tab)} className="support-panel">
-            {tab === 'tickets' && <TicketsTab />}
-            {tab === 'faq' && <FAQTab state={faq} onChange={setFaq} />}
-            {tab === 'contact' && <ContactTab />}
-          </div>
-        </MeshBackground>
-      </IonContent>
-    </IonPage>
+      }
+    >
+      <div {...tabPanelProps('support', tab)} className="support-panel">
+        {tab === 'tickets' && <TicketsTab />}
+        {tab === 'faq' && <FAQTab state={faq} onChange={setFaq} />}
+        {tab === 'contact' && <ContactTab />}
+      </div>
+    </ScreenPage>
   );
 }
 

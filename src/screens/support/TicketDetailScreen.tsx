@@ -1,13 +1,4 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { useParams } from 'react-router-dom';
 import type { SupportTicket } from '../../data/models/supportTicket';
 import { errorText } from '../../services/baseService';
@@ -17,8 +8,8 @@ import {
   supportTicketProvider,
 } from '../../presentation/providers/supportProviders';
 import { GlassCard } from '../../presentation/widgets/common/GlassCard';
-import { MeshBackground } from '../../presentation/widgets/common/MeshBackground';
 import { PremiumButton } from '../../presentation/widgets/common/PremiumButton';
+import { ScreenPage } from '../../presentation/widgets/common/ScreenPage';
 import { TicketBadge } from './TicketBadge';
 import {
   choiceLabel,
@@ -41,27 +32,15 @@ export function TicketDetailScreen() {
   const { id } = useParams<{ id: string }>();
   const ticketId = ticketIdOf(id);
   return (
-    <IonPage className="support-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/support" text="" aria-label="Retour" />
-          </IonButtons>
-          <IonTitle>Détail du ticket</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <MeshBackground>
-          <div className="support-detail">
-            {ticketId === null ? (
-              <p className="support-centre">Ticket introuvable</p>
-            ) : (
-              <LoadedTicket id={ticketId} />
-            )}
-          </div>
-        </MeshBackground>
-      </IonContent>
-    </IonPage>
+    <ScreenPage title="Détail du ticket" backHref="/support" className="support-page" background>
+      <div className="support-detail">
+        {ticketId === null ? (
+          <p className="support-centre">Ticket introuvable</p>
+        ) : (
+          <LoadedTicket id={ticketId} />
+        )}
+      </div>
+    </ScreenPage>
   );
 }
 

@@ -1,16 +1,5 @@
 import { useState } from 'react';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonRange,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  useIonRouter,
-} from '@ionic/react';
+import { IonRange, IonSpinner, useIonRouter } from '@ionic/react';
 import { AppIcons } from '../../config/appIcons';
 import type { Plan } from '../../data/models/plan';
 import { errorText } from '../../services/baseService';
@@ -18,10 +7,10 @@ import { useWatch } from '../../presentation/providers/hooks';
 import { plansProvider } from '../../presentation/providers/networkProviders';
 import { createBatchProvider } from '../../presentation/providers/vouchersProviders';
 import { GlassCard } from '../../presentation/widgets/common/GlassCard';
-import { MeshBackground } from '../../presentation/widgets/common/MeshBackground';
-import { MessageColors, showMessageBar } from '../../presentation/widgets/common/messageBar';
+import { MessageColors } from '../../presentation/widgets/common/messageBar';
 import { PremiumButton } from '../../presentation/widgets/common/PremiumButton';
-import { useScreenPresence } from '../../presentation/hooks/useScreenPresence';
+import { ScreenPage } from '../../presentation/widgets/common/ScreenPage';
+import { useBusyAction } from '../../presentation/hooks/useBusyAction';
 import '../../presentation/widgets/vouchers/vouchers.css';
 
 /** Where the screen returns when it was the first one shown. */
@@ -40,134 +29,120 @@ export function batchEstimate(quantity: number, plan: Pick<Plan, 'price_xof'> | 
 export function CreateBatchScreen() {
   const plans = useWatch(plansProvider);
   const notifier = useWatch(createBatchProvider);
-  const presence = useScreenPresence();
+  const busy = useBusyAction();
   const router = useIonRouter();
   const [selectedPlanId, setSelectedPlanId] = useState<string | null>(null);
   const [quantity, setQuantity] = useState(100);
-  const [isSubmitting, setSubmitting] = useState(false);
 
   const planList = plans.status === 'data' ? plans.value : [];
   const selectedPlan = planList.find((plan) => String(plan.id) === selectedPlanId) ?? null;
   const state = notifier.state;
 
-  const _generate = async () => {
-    if (isSubmitting || selectedPlan === null) return;
-    setSubmitting(true);
-    await notifier.createBatch(selectedPlan, quantity);
-    const outcome = notifier.state;
-    if (presence.isShown.current) {
+  const _generate = (plan: Plan) =>
+    busy.run(async () => {
+      await notifier.createBatch(plan, quantity);
+      const outcome = notifier.state;
+      if (!busy.isShown.current) return;
       if (outcome.status === 'error') {
-        void showMessageBar({
-          text: `Erreur: ${errorText(outcome.error)}`,
-          color: MessageColors.error,
-        });
+        busy.showBar(`Erreur: ${errorText(outcome.error)}`, MessageColors.error);
       } else {
-        void showMessageBar({ text: 'Lot généré avec succès!', color: MessageColors.success });
+        busy.showBar('Lot généré avec succès!', MessageColors.success);
         if (router.canGoBack()) router.goBack();
         else router.push(BACK_PATH, 'back');
       }
-    }
-    if (presence.isMounted.current) setSubmitting(false);
-  };
+    });
 
   return (
-    <IonPage className="vch-page vch-batch-screen">
-      <IonHeader className="vch-transparent-header">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/tickets" text="" aria-label="Retour" />
-          </IonButtons>
-          <IonTitle>Créer un Lot</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent fullscreen>
-        <MeshBackground>
-          <div className="vch-column">
-            <h2 className="vch-heading">Générer des Tickets</h2>
-            <p className="vch-lead">Sélectionnez un plan et la quantité de tickets à générer.</p>
-            <GlassCard className="vch-batch-card">
-              <h3 className="vch-card-head">
-                {AppIcons.svg('box', { size: 20, color: '#6366F1' })}
-                Sélectionner un Plan
-              </h3>
-              {plans.status === 'loading' ? (
-                <div className="vch-centre-small">
-                  <IonSpinner
-                    name="circular"
-                    className="vch-spinner-indigo"
-                    aria-label="Chargement des plans"
-                  />
-                </div>
-              ) : plans.status === 'error' ? (
-                <p className="vch-error-line">Error: {errorText(plans.error)}</p>
-              ) : (
-                <label className="vch-select">
-                  <select
-                    aria-label="Choisir un plan"
-                    value={selectedPlanId ?? ''}
-                    onChange={(event) => setSelectedPlanId(event.target.value)}
-                  >
-                    <option value="" disabled hidden>
-                      Choisir un plan
-                    </option>
-                    {planList.map((plan) => (
-                      <option key={plan.id} value={String(plan.id)}>
-                        {`${plan.name} - ${plan.duration_minutes} min - ${plan.price_xof} XOF`}
-                      </option>
-                    ))}
-                  </select>
-                </label>
-              )}
-            </GlassCard>
-            <GlassCard className="vch-batch-card">
-              <h3 className="vch-card-head">
-                {AppIcons.svg('hash', { size: 20 })}
-                Quantité
-              </h3>
-              <div className="vch-slider-row">
-                <IonRange
-                  aria-label="Quantité"
-                  min={MIN}
-                  max={MAX}
-                  step={STEP}
-                  pin
-                  pinFormatter={(value: number) => String(Math.trunc(value))}
-                  value={quantity}
-                  onIonInput={(event) => {
-                    const value = event.detail.value;
-                    if (typeof value === 'number') setQuantity(Math.trunc(value));
-                  }}
-                />
-                <output className="vch-quantity-box" aria-live="polite">
-                  {quantity}
-                </output>
-              </div>
-              <div className="vch-slider-bounds" aria-hidden="true">
-                <span>1</span>
-                <span>1000</span>
-              </div>
-            </GlassCard>
-            <GlassCard className="vch-batch-card vch-estimate">
-              <span>Coût Total Estimé</span>
-              <strong className="vch-estimate-figure">
-                {batchEstimate(quantity, selectedPlan)}
-              </strong>
-            </GlassCard>
-            <PremiumButton
-              text="Générer le Lot"
-              icon="auto_awesome_rounded"
-              isLoading={isSubmitting}
-              onPressed={selectedPlan === null ? undefined : () => void _generate()}
+    <ScreenPage
+      title="Créer un Lot"
+      backHref={BACK_PATH}
+      className="vch-page vch-batch-screen"
+      headerClassName="vch-transparent-header"
+      fullscreen
+      background
+    >
+      <div className="vch-column">
+        <h2 className="vch-heading">Générer des Tickets</h2>
+        <p className="vch-lead">Sélectionnez un plan et la quantité de tickets à générer.</p>
+        <GlassCard className="vch-batch-card">
+          <h3 className="vch-card-head">
+            {AppIcons.svg('box', { size: 20, color: '#6366F1' })}
+            Sélectionner un Plan
+          </h3>
+          {plans.status === 'loading' ? (
+            <div className="vch-centre-small">
+              <IonSpinner
+                name="circular"
+                className="vch-spinner-indigo"
+                aria-label="Chargement des plans"
+              />
+            </div>
+          ) : plans.status === 'error' ? (
+            <p className="vch-error-line">Error: {errorText(plans.error)}</p>
+          ) : (
+            <label className="vch-select">
+              <select
+                aria-label="Choisir un plan"
+                value={selectedPlanId ?? ''}
+                onChange={(event) => setSelectedPlanId(event.target.value)}
+              >
+                <option value="" disabled hidden>
+                  Choisir un plan
+                </option>
+                {planList.map((plan) => (
+                  <option key={plan.id} value={String(plan.id)}>
+                    {`${plan.name} - ${plan.duration_minutes} min - ${plan.price_xof} XOF`}
+                  </option>
+                ))}
+              </select>
+            </label>
+          )}
+        </GlassCard>
+        <GlassCard className="vch-batch-card">
+          <h3 className="vch-card-head">
+            {AppIcons.svg('hash', { size: 20 })}
+            Quantité
+          </h3>
+          <div className="vch-slider-row">
+            <IonRange
+              aria-label="Quantité"
+              min={MIN}
+              max={MAX}
+              step={STEP}
+              pin
+              pinFormatter={(value: number) => String(Math.trunc(value))}
+              value={quantity}
+              onIonInput={(event) => {
+                const value = event.detail.value;
+                if (typeof value === 'number') setQuantity(Math.trunc(value));
+              }}
             />
-            {state.status === 'error' && (
-              <p className="vch-error-line vch-centre-text" role="alert">
-                Erreur: {errorText(state.error)}
-              </p>
-            )}
+            <output className="vch-quantity-box" aria-live="polite">
+              {quantity}
+            </output>
           </div>
-        </MeshBackground>
-      </IonContent>
-    </IonPage>
+          <div className="vch-slider-bounds" aria-hidden="true">
+            <span>1</span>
+            <span>1000</span>
+          </div>
+        </GlassCard>
+        <GlassCard className="vch-batch-card vch-estimate">
+          <span>Coût Total Estimé</span>
+          <strong className="vch-estimate-figure">{batchEstimate(quantity, selectedPlan)}</strong>
+        </GlassCard>
+        <PremiumButton
+          text="Générer le Lot"
+          icon="auto_awesome_rounded"
+          isLoading={busy.isBusy}
+          onPressed={selectedPlan === null ? undefined : () => void _generate(selectedPlan)}
+        />
+        {state.status === 'error' && (
+          <p className="vch-error-line vch-centre-text" role="alert">
+            Erreur: {errorText(state.error)}
+          </p>
+        )}
+      </div>
+    </ScreenPage>
   );
 }
 

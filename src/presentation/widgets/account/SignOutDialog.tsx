@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
-import { IonModal } from '@ionic/react';
+import { useBusyAction } from '../../hooks/useBusyAction';
+import { AppDialog } from '../common/AppDialog';
 import { PremiumButton } from '../common/PremiumButton';
 import './signOutDialog.css';
 
@@ -12,38 +12,23 @@ export interface SignOutDialogProps {
 
 /** The confirmation that the settings and profile pages ask before signing out. */
 export function SignOutDialog({ isOpen, onCancel, onConfirm }: SignOutDialogProps) {
-  const [isSigningOut, setSigningOut] = useState(false);
-  const isSigningOutNow = useRef(false);
-  const isMounted = useRef(false);
+  const signingOut = useBusyAction();
 
-  useEffect(() => {
-    isMounted.current = true;
-    return () => {
-      isMounted.current = false;
-    };
-  }, []);
-
-  async function confirm() {
-    if (isSigningOutNow.current) return;
-    isSigningOutNow.current = true;
-    setSigningOut(true);
-    try {
-      await onConfirm();
-    } catch {
-      // The session could not be erased; the operator may try again or cancel.
-    } finally {
-      isSigningOutNow.current = false;
-      if (isMounted.current) setSigningOut(false);
-    }
-  }
+  const confirm = () =>
+    signingOut.run(async () => {
+      try {
+        await onConfirm();
+      } catch {
+        // The session could not be erased; the operator may try again or cancel.
+      }
+    });
 
   return (
-    <IonModal
+    <AppDialog
       className="sign-out-dialog"
       isOpen={isOpen}
+      label="Déconnexion"
       onDidDismiss={onCancel}
-      // The dialog role sits inside the modal's shadow root, which id references cannot reach.
-      htmlAttributes={{ 'aria-label': 'Déconnexion' }}
     >
       <div className="sign-out-dialog__body">
         <h2 className="sign-out-dialog__title">Déconnexion</h2>
@@ -57,11 +42,11 @@ export function SignOutDialog({ isOpen, onCancel, onConfirm }: SignOutDialogProp
             variant="danger"
             height={40}
             width={120}
-            isLoading={isSigningOut}
+            isLoading={signingOut.isBusy}
             onPressed={() => void confirm()}
           />
         </div>
       </div>
-    </IonModal>
+    </AppDialog>
   );
 }

@@ -1,7 +1,7 @@
-import { IonModal } from '@ionic/react';
 import { AppIcons, type IconName } from '../../../config/appIcons';
 import { isActive, type Connection } from '../../../data/models/connection';
 import { ConnectionStatusUtils } from './connectionStatusUtils';
+import { AppDialog } from '../common/AppDialog';
 
 export function detailRows(
   connection: Connection,
@@ -38,8 +38,9 @@ export function ConnectionDetailsDialog({
 }) {
   const active = connection !== null && isActive(connection);
   return (
-    <IonModal
+    <AppDialog
       isOpen={connection !== null}
+      label={connection === null ? 'Session' : `Session: ${connection.username}`}
       onDidDismiss={() => {
         onClose();
         onDismissed?.();
@@ -79,6 +80,6 @@ export function ConnectionDetailsDialog({
           </div>
         </div>
       )}
-    </IonModal>
+    </AppDialog>
   );
 }

@@ -1,11 +1,10 @@
-import { useRef, useState } from 'react';
-import { IonModal } from '@ionic/react';
+import { useRef } from 'react';
 import { useForm } from 'react-hook-form';
-import { AppIcons } from '../../../config/appIcons';
 import type { MikrotikRouter } from '../../../data/models/router';
 import { errorText } from '../../../services/baseService';
 import type { HotspotService } from '../../../services/hotspotService';
-import { useScreenPresence } from '../../hooks/useScreenPresence';
+import { useBusyAction } from '../../hooks/useBusyAction';
+import { AppDialog, DialogTitleBar } from '../common/AppDialog';
 import { GlassCard } from '../common/GlassCard';
 import { MessageColors, showMessageBar } from '../common/messageBar';
 import { PremiumButton } from '../common/PremiumButton';
@@ -34,12 +33,12 @@ export function RouterDialog({ target, service, onClosed }: RouterDialogProps) {
   const modal = useRef<HTMLIonModalElement>(null);
   const title = target?.router ? 'Modifier Routeur' : 'Nouveau Routeur';
   return (
-    <IonModal
+    <AppDialog
       ref={modal}
       isOpen={target !== null}
+      label={title}
       className="network-dialog-modal"
       onDidDismiss={(event) => onClosed(event.detail.role === SAVED_ROLE)}
-      htmlAttributes={{ 'aria-label': title }}
     >
       {target !== null && (
         <RouterForm
@@ -49,7 +48,7 @@ export function RouterDialog({ target, service, onClosed }: RouterDialogProps) {
           onDone={(saved) => void modal.current?.dismiss(undefined, saved ? SAVED_ROLE : 'cancel')}
         />
       )}
-    </IonModal>
+    </AppDialog>
   );
 }
 
@@ -69,27 +68,25 @@ function RouterForm({
   const { control, handleSubmit } = useForm<RouterFormFields>({
     defaultValues: initialRouterFields(router),
   });
-  const [isLoading, setLoading] = useState(false);
-  const isSaving = useRef(false);
-  const presence = useScreenPresence();
+  const saving = useBusyAction();
 
-  const _submit = handleSubmit(async (fields) => {
-    if (isSaving.current) return;
-    isSaving.current = true;
-    setLoading(true);
-    try {
-      if (router !== null) await service.updateRouter(router.id, routerUpdateRequest(fields));
-      else await service.createRouter(routerCreateRequest(fields));
-      if (presence.isMounted.current) onDone(true);
-    } catch (failure) {
-      if (presence.isMounted.current) {
-        void showMessageBar({ text: `Erreur: ${errorText(failure)}`, color: MessageColors.error });
+  const _submit = handleSubmit((fields) =>
+    saving.run(async () => {
+      try {
+        if (router !== null) await service.updateRouter(router.id, routerUpdateRequest(fields));
+        else await service.createRouter(routerCreateRequest(fields));
+        saving.ifMounted(() => onDone(true));
+      } catch (failure) {
+        saving.ifMounted(
+          () =>
+            void showMessageBar({
+              text: `Erreur: ${errorText(failure)}`,
+              color: MessageColors.error,
+            }),
+        );
       }
-    } finally {
-      isSaving.current = false;
-      if (presence.isMounted.current) setLoading(false);
-    }
-  });
+    }),
+  );
 
   return (
     <GlassCard padding={20} borderRadius={20}>
@@ -101,17 +98,13 @@ function RouterForm({
           void _submit();
         }}
       >
-        <div className="network-dialog__header">
-          <h2 className="network-dialog__title">{title}</h2>
-          <button
-            type="button"
-            className="network-icon-button"
-            aria-label="Fermer"
-            onClick={() => onDone(false)}
-          >
-            {AppIcons.svg('close', { size: 22 })}
-          </button>
-        </div>
+        <DialogTitleBar
+          title={title}
+          onClose={() => onDone(false)}
+          className="network-dialog__header"
+          titleClassName="network-dialog__title"
+          closeClassName="network-icon-button"
+        />
         <div className="network-dialog__body">
           <Captioned text="Nom du routeur">
             <PremiumTextField
@@ -189,7 +182,7 @@ function RouterForm({
           <PremiumButton
             text={isEditing ? 'Enregistrer' : 'Créer'}
             icon={isEditing ? 'save' : 'add'}
-            isLoading={isLoading}
+            isLoading={saving.isBusy}
             onPressed={() => void _submit()}
           />
         </div>

@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { IonModal } from '@ionic/react';
 import { useForm } from 'react-hook-form';
 import { AppIcons } from '../../../config/appIcons';
 import type { ExpirationModel, Plan } from '../../../data/models/plan';
@@ -7,7 +6,8 @@ import type { MikrotikRouter } from '../../../data/models/router';
 import { errorText } from '../../../services/baseService';
 import type { HotspotService } from '../../../services/hotspotService';
 import type { PlanService } from '../../../services/planService';
-import { useScreenPresence } from '../../hooks/useScreenPresence';
+import { useBusyAction } from '../../hooks/useBusyAction';
+import { AppDialog, DialogTitleBar } from '../common/AppDialog';
 import { MessageColors, showMessageBar } from '../common/messageBar';
 import { PremiumButton } from '../common/PremiumButton';
 import { PremiumDropdownButton } from '../common/PremiumDropdownButton';
@@ -49,12 +49,12 @@ export function PlanDialog({ target, planService, hotspotService, onClosed }: Pl
   );
   return (
     <>
-      <IonModal
+      <AppDialog
         ref={modal}
         isOpen={target !== null}
+        label={title}
         className="network-dialog-modal plan-dialog-modal"
         onDidDismiss={(event) => onClosed(event.detail.role === SAVED_ROLE)}
-        htmlAttributes={{ 'aria-label': title }}
       >
         {target !== null && (
           <PlanForm
@@ -68,7 +68,7 @@ export function PlanDialog({ target, planService, hotspotService, onClosed }: Pl
             requestTime={requestTime}
           />
         )}
-      </IonModal>
+      </AppDialog>
       <TimePickerDialog
         initialText={picker?.text ?? null}
         onClosed={(text) => {
@@ -103,9 +103,7 @@ function PlanForm({
   });
   const [routers, setRouters] = useState<readonly MikrotikRouter[]>([]);
   const [isRoutersLoading, setRoutersLoading] = useState(true);
-  const [isSubmitting, setSubmitting] = useState(false);
-  const isSubmittingNow = useRef(false);
-  const presence = useScreenPresence();
+  const submitting = useBusyAction();
 
   const model = watch('model');
   const isActive = watch('isActive');
@@ -130,58 +128,54 @@ function PlanForm({
 
   const _selectTime = async () => {
     const chosen = await requestTime(getValues('calendarExpiresAt'));
-    if (chosen !== null && presence.isMounted.current) setValue('calendarExpiresAt', chosen);
+    if (chosen !== null && submitting.isMounted.current) setValue('calendarExpiresAt', chosen);
   };
 
   const calendarRequired = (text: string) =>
     getValues('model') === 'calendar' ? requiredField(text) : undefined;
 
-  const _submit = handleSubmit(async (fields) => {
-    if (isSubmittingNow.current) return;
-    if (fields.routerId === null) {
-      void showMessageBar({
-        text: 'Veuillez sélectionner un routeur',
-        color: MessageColors.warning,
-        durationMs: 4000,
-      });
-      return;
-    }
-    isSubmittingNow.current = true;
-    setSubmitting(true);
-    try {
-      if (plan === null) {
-        await planService.createPlan(fields.routerId, planCreateRequest(fields));
-      } else {
-        await planService.updatePlan(
-          plan.router_id ?? fields.routerId,
-          plan.id,
-          planUpdateRequest(plan, fields, opened),
+  const _submit = handleSubmit((fields) =>
+    submitting.run(async () => {
+      if (fields.routerId === null) {
+        void showMessageBar({
+          text: 'Veuillez sélectionner un routeur',
+          color: MessageColors.warning,
+          durationMs: 4000,
+        });
+        return;
+      }
+      try {
+        if (plan === null) {
+          await planService.createPlan(fields.routerId, planCreateRequest(fields));
+        } else {
+          await planService.updatePlan(
+            plan.router_id ?? fields.routerId,
+            plan.id,
+            planUpdateRequest(plan, fields, opened),
+          );
+        }
+        submitting.ifMounted(() => onDone(true));
+      } catch (failure) {
+        submitting.ifMounted(
+          () =>
+            void showMessageBar({
+              text: `Erreur: ${errorText(failure)}`,
+              color: MessageColors.error,
+            }),
         );
       }
-      if (presence.isMounted.current) onDone(true);
-    } catch (failure) {
-      if (presence.isMounted.current) {
-        void showMessageBar({ text: `Erreur: ${errorText(failure)}`, color: MessageColors.error });
-      }
-    } finally {
-      isSubmittingNow.current = false;
-      if (presence.isMounted.current) setSubmitting(false);
-    }
-  });
+    }),
+  );
 
   return (
     <div className="network-dialog plan-dialog">
-      <div className="network-dialog__header">
-        <h2 className="network-dialog__title">{title}</h2>
-        <button
-          type="button"
-          className="network-icon-button"
-          aria-label="Fermer"
-          onClick={() => onDone(false)}
-        >
-          {AppIcons.svg('close', { size: 22 })}
-        </button>
-      </div>
+      <DialogTitleBar
+        title={title}
+        onClose={() => onDone(false)}
+        className="network-dialog__header"
+        titleClassName="network-dialog__title"
+        closeClassName="network-icon-button"
+      />
       <form
         className="network-dialog__body plan-dialog__form"
         noValidate
@@ -300,11 +294,11 @@ function PlanForm({
         <PremiumButton
           text="Annuler"
           variant="outline"
-          onPressed={isSubmitting ? undefined : () => onDone(false)}
+          onPressed={submitting.isBusy ? undefined : () => onDone(false)}
         />
         <PremiumButton
           text={isEditing ? 'Mettre à jour' : 'Créer'}
-          isLoading={isSubmitting}
+          isLoading={submitting.isBusy}
           onPressed={() => void _submit()}
         />
       </div>

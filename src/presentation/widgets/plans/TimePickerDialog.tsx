@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { IonModal } from '@ionic/react';
+import { AppDialog } from '../common/AppDialog';
 import { timeOfText, timeText } from './planEditor';
 
 const HOURS = Array.from({ length: 24 }, (_, hour) => hour);
@@ -19,11 +19,11 @@ export function TimePickerDialog({ initialText, onClosed }: TimePickerDialogProp
   const modal = useRef<HTMLIonModalElement>(null);
   const chosen = useRef<string | null>(null);
   return (
-    <IonModal
+    <AppDialog
       ref={modal}
       isOpen={initialText !== null}
+      label="Choisir l'heure"
       className="time-picker-modal"
-      htmlAttributes={{ 'aria-label': "Choisir l'heure" }}
       onDidDismiss={(event) => onClosed(event.detail.role === CHOSEN_ROLE ? chosen.current : null)}
     >
       {initialText !== null && (
@@ -35,7 +35,7 @@ export function TimePickerDialog({ initialText, onClosed }: TimePickerDialogProp
           }}
         />
       )}
-    </IonModal>
+    </AppDialog>
   );
 }
 

@@ -1,4 +1,4 @@
-import { IonModal, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { AppIcons } from '../../../config/appIcons';
 import type { Plan } from '../../../data/models/plan';
@@ -10,8 +10,10 @@ import type { PlanService } from '../../../services/planService';
 import type { VouchersService } from '../../../services/vouchersService';
 import { parseInteger } from '../../../utils/integerText';
 import { codeLengthOf, generatePreview, quantityError } from '../../../utils/voucherLists';
+import { useBusyAction } from '../../hooks/useBusyAction';
 import { useRead } from '../../providers/hooks';
 import { loggerProvider } from '../../providers/providers';
+import { AppDialog, DialogTitleBar } from '../common/AppDialog';
 import { MessageColors, showMessageBar } from '../common/messageBar';
 import { PremiumButton } from '../common/PremiumButton';
 import { PremiumDropdownButton } from '../common/PremiumDropdownButton';
@@ -43,8 +45,9 @@ export function CreateVoucherDialog(props: CreateVoucherDialogProps) {
   const result = useRef<VoucherBatchResponse | null>(null);
   const [formKey, setFormKey] = useState(0);
   return (
-    <IonModal
+    <AppDialog
       isOpen={props.isOpen}
+      label="Nouveaux vouchers"
       className="vch-modal vch-create-modal"
       onWillPresent={() => {
         result.current = null;
@@ -62,7 +65,7 @@ export function CreateVoucherDialog(props: CreateVoucherDialogProps) {
           }}
         />
       )}
-    </IonModal>
+    </AppDialog>
   );
 }
 
@@ -74,7 +77,8 @@ function CreateForm({
 }: CreateVoucherDialogProps & { onDone: (batch: VoucherBatchResponse | null) => void }) {
   const logger = useRead(loggerProvider);
   const [isLoadingData, setLoadingData] = useState(true);
-  const [isSubmitting, setSubmitting] = useState(false);
+  const submitting = useBusyAction();
+  const isSubmitting = submitting.isBusy;
   const [charType, setCharType] = useState('alphanumeric');
   const [caseType, setCaseType] = useState('upper');
   const [quantity, setQuantity] = useState('1');
@@ -86,40 +90,38 @@ function CreateForm({
   const [selectedRouter, setSelectedRouter] = useState<MikrotikRouter | null>(null);
   const [selectedPlan, setSelectedPlan] = useState<Plan | null>(null);
   const [quantityMessage, setQuantityMessage] = useState<string | undefined>();
-  const isShown = useRef(true);
   const planRequest = useRef(0);
 
+  // The form's state changes only while it is there: the dialog may close before a reply.
+  const isMounted = submitting.isMounted;
+
   useEffect(() => {
-    isShown.current = true;
     const _loadInitialData = async () => {
       try {
         const routers = await hotspotService.getAllRouters();
-        if (!isShown.current) return;
+        if (!isMounted.current) return;
         setRouterChoices(routers);
         const first = routers[0];
         if (first) {
           setSelectedRouter(first);
           const plans = await planService.listAllPlans({ routerId: first.id });
-          if (!isShown.current) return;
+          if (!isMounted.current) return;
           setPlanChoices(plans);
           setSelectedPlan(plans[0] ?? null);
         }
       } catch (failure) {
-        if (isShown.current) {
+        if (isMounted.current) {
           void showMessageBar({
             text: `Erreur: ${errorText(failure)}`,
             color: MessageColors.error,
           });
         }
       } finally {
-        if (isShown.current) setLoadingData(false);
+        if (isMounted.current) setLoadingData(false);
       }
     };
     void _loadInitialData();
-    return () => {
-      isShown.current = false;
-    };
-  }, [hotspotService, planService]);
+  }, [hotspotService, planService, isMounted]);
 
   const _loadPlansForRouter = async (routerId: number) => {
     const request = ++planRequest.current;
@@ -127,7 +129,7 @@ function CreateForm({
     setSelectedPlan(null);
     try {
       const plans = await planService.listAllPlans({ routerId });
-      if (!isShown.current || request !== planRequest.current) return;
+      if (!isMounted.current || request !== planRequest.current) return;
       setPlanChoices(plans);
       setSelectedPlan(plans[0] ?? null);
     } catch (failure) {
@@ -135,41 +137,42 @@ function CreateForm({
     }
   };
 
-  const _submit = async () => {
-    if (isSubmitting) return;
-    const message = quantityError(quantity);
-    setQuantityMessage(message);
-    if (message !== undefined) return;
-    if (!selectedRouter || !selectedPlan) {
-      void showMessageBar({
-        text: 'Choisissez un routeur et un plan avant de générer',
-        color: MessageColors.warning,
-      });
-      return;
-    }
-    setSubmitting(true);
-    try {
-      const batch = await vouchersService.createVouchers(
-        selectedPlan.id,
-        parseInteger(quantity),
-        selectedRouter.id,
-        {
-          description: comment === '' ? undefined : comment,
-          prefix: prefix === '' ? undefined : prefix,
-          codeLength: codeLengthOf(size),
-          charType,
-          caseType,
-        },
-      );
-      if (isShown.current) onDone(batch);
-    } catch (failure) {
-      if (isShown.current) {
-        void showMessageBar({ text: `Erreur: ${errorText(failure)}`, color: MessageColors.error });
+  const _submit = () =>
+    submitting.run(async () => {
+      const message = quantityError(quantity);
+      setQuantityMessage(message);
+      if (message !== undefined) return;
+      if (!selectedRouter || !selectedPlan) {
+        void showMessageBar({
+          text: 'Choisissez un routeur et un plan avant de générer',
+          color: MessageColors.warning,
+        });
+        return;
       }
-    } finally {
-      if (isShown.current) setSubmitting(false);
-    }
-  };
+      try {
+        const batch = await vouchersService.createVouchers(
+          selectedPlan.id,
+          parseInteger(quantity),
+          selectedRouter.id,
+          {
+            description: comment === '' ? undefined : comment,
+            prefix: prefix === '' ? undefined : prefix,
+            codeLength: codeLengthOf(size),
+            charType,
+            caseType,
+          },
+        );
+        submitting.ifMounted(() => onDone(batch));
+      } catch (failure) {
+        submitting.ifMounted(
+          () =>
+            void showMessageBar({
+              text: `Erreur: ${errorText(failure)}`,
+              color: MessageColors.error,
+            }),
+        );
+      }
+    });
 
   if (isLoadingData) {
     return (
@@ -182,26 +185,20 @@ function CreateForm({
   return (
     <form
       className="vch-dialog vch-create"
-      aria-labelledby="vch-create-title"
       noValidate
       onSubmit={(event) => {
         event.preventDefault();
         void _submit();
       }}
     >
-      <div className="vch-dialog-head">
-        <h2 id="vch-create-title" className="vch-dialog-title">
-          Nouveaux vouchers
-        </h2>
-        <button
-          type="button"
-          className="vch-icon-button"
-          aria-label="Fermer"
-          onClick={() => onDone(null)}
-        >
-          {AppIcons.svg('close', { size: 20 })}
-        </button>
-      </div>
+      <DialogTitleBar
+        title="Nouveaux vouchers"
+        onClose={() => onDone(null)}
+        className="vch-dialog-head"
+        titleClassName="vch-dialog-title"
+        closeClassName="vch-icon-button"
+        closeIconSize={20}
+      />
       <div className="vch-create-scroll">
         <PremiumDropdownButton<MikrotikRouter>
           hintText="Routeur / Hotspot"

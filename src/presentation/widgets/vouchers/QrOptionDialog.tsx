@@ -1,5 +1,5 @@
-import { IonModal } from '@ionic/react';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { AppDialog } from '../common/AppDialog';
 import { PremiumButton } from '../common/PremiumButton';
 import './vouchers.css';
 
@@ -31,8 +31,9 @@ export function useQrOptionDialog(): {
   };
 
   const qrDialog = (
-    <IonModal
+    <AppDialog
       isOpen={isOpen}
+      label="Format du ticket"
       className="vch-modal vch-small-modal"
       onDidDismiss={() => {
         setOpen(false);
@@ -41,10 +42,8 @@ export function useQrOptionDialog(): {
         resolve?.(chosen.current);
       }}
     >
-      <div className="vch-dialog" role="dialog" aria-labelledby="vch-qr-title">
-        <h2 id="vch-qr-title" className="vch-dialog-title">
-          Format du ticket
-        </h2>
+      <div className="vch-dialog">
+        <h2 className="vch-dialog-title">Format du ticket</h2>
         <p>Avec ou sans QR code ?</p>
         <div className="vch-dialog-actions">
           <button type="button" className="vch-text-button" onClick={() => choose(false)}>
@@ -53,7 +52,7 @@ export function useQrOptionDialog(): {
           <PremiumButton text="Avec QR" height={44} onPressed={() => choose(true)} />
         </div>
       </div>
-    </IonModal>
+    </AppDialog>
   );
   return { askQrOption, qrDialog };
 }

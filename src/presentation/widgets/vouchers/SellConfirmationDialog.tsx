@@ -1,6 +1,6 @@
-import { IonModal } from '@ionic/react';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { sellResult, type SellResult } from '../../../data/models/voucher';
+import { AppDialog } from '../common/AppDialog';
 import { PremiumButton } from '../common/PremiumButton';
 import { PremiumTextField } from '../common/PremiumTextField';
 import './vouchers.css';
@@ -41,8 +41,9 @@ export function useSellConfirmationDialog(): {
   };
 
   const sellDialog = (
-    <IonModal
+    <AppDialog
       isOpen={isOpen}
+      label="Marquer ce ticket vendu"
       className="vch-modal"
       onDidDismiss={() => {
         setOpen(false);
@@ -53,15 +54,12 @@ export function useSellConfirmationDialog(): {
     >
       <form
         className="vch-dialog"
-        aria-labelledby="vch-sell-title"
         onSubmit={(event) => {
           event.preventDefault();
           close(sellResult(soldBy, phone));
         }}
       >
-        <h2 id="vch-sell-title" className="vch-dialog-title">
-          Marquer ce ticket vendu
-        </h2>
+        <h2 className="vch-dialog-title">Marquer ce ticket vendu</h2>
         <PremiumTextField label="Vendu par (optionnel)" value={soldBy} onChange={setSoldBy} />
         <PremiumTextField
           label="Téléphone client (optionnel)"
@@ -80,7 +78,7 @@ export function useSellConfirmationDialog(): {
           />
         </div>
       </form>
-    </IonModal>
+    </AppDialog>
   );
   return { showSellConfirmationDialog, sellDialog };
 }

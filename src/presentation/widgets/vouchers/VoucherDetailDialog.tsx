@@ -1,12 +1,13 @@
-import { IonModal } from '@ionic/react';
 import { AppIcons } from '../../../config/appIcons';
 import type { VoucherTicketResponse } from '../../../data/models/voucher';
 import type { ClipboardWriter } from '../../../platform/documents';
 import { errorText } from '../../../services/baseService';
 import { formatDateTime } from '../../../utils/dateTimeValue';
 import { detailStatusLook, formatShortDuration } from '../../../utils/voucherLists';
+import { AppDialog } from '../common/AppDialog';
 import { showMessageBar } from '../common/messageBar';
 import { PremiumButton } from '../common/PremiumButton';
+import { ToolbarIconButton } from '../common/ToolbarIconButton';
 import { QrCodeView } from './QrCodeView';
 import './vouchers.css';
 
@@ -36,8 +37,9 @@ export function VoucherDetailDialog({
   clipboard,
 }: VoucherDetailDialogProps) {
   return (
-    <IonModal
+    <AppDialog
       isOpen={voucher !== null}
+      label={voucher === null ? 'Ticket' : `Ticket ${voucher.ticketCode}`}
       onDidDismiss={onClose}
       className="vch-modal vch-detail-modal"
     >
@@ -53,7 +55,7 @@ export function VoucherDetailDialog({
           clipboard={clipboard}
         />
       )}
-    </IonModal>
+    </AppDialog>
   );
 }
 
@@ -94,9 +96,11 @@ function DetailBody({
           <span className="vch-dot" style={{ background: look.color }} aria-hidden="true" />
           {look.label}
         </span>
-        <button type="button" className="vch-icon-button" aria-label="Fermer" onClick={onClose}>
-          {AppIcons.svg('close', { size: 20 })}
-        </button>
+        <ToolbarIconButton
+          label="Fermer"
+          icon={AppIcons.svg('close', { size: 20 })}
+          onClick={onClose}
+        />
       </div>
       <div className="vch-detail-body">
         <h2 className="vch-detail-plan">{voucher.planName}</h2>

@@ -1,5 +1,4 @@
-import { useEffect, useId, useRef, useState } from 'react';
-import { IonModal } from '@ionic/react';
+import { useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { MOBILE_MONEY_PROVIDERS, type MobileMoneyProvider } from '../../../data/models/wallet';
 import { errorText } from '../../../services/baseService';
@@ -10,7 +9,10 @@ import {
   walletPhoneError,
 } from '../../../utils/withdrawalRules';
 import { tryParseInteger } from '../../../utils/integerText';
-import { useWalletService } from '../../providers/financeProviders';
+import { useBusyAction } from '../../hooks/useBusyAction';
+import { walletServiceProvider } from '../../providers/financeProviders';
+import { useWatch } from '../../providers/hooks';
+import { AppDialog } from '../common/AppDialog';
 import { MessageColors, showMessageBar } from '../common/messageBar';
 import { PremiumButton } from '../common/PremiumButton';
 import { PremiumDropdownButton } from '../common/PremiumDropdownButton';
@@ -34,87 +36,69 @@ export function WithdrawDialog({
   availableBalance: number;
   onClose: () => void;
 }) {
-  const titleId = useId();
   return (
-    <IonModal
+    <AppDialog
       isOpen={isOpen}
+      label="Effectuer un retrait"
       onDidDismiss={onClose}
       className="fin-dialog"
-      aria-labelledby={titleId}
     >
-      {isOpen && (
-        <WithdrawForm titleId={titleId} availableBalance={availableBalance} onClose={onClose} />
-      )}
-    </IonModal>
+      {isOpen && <WithdrawForm availableBalance={availableBalance} onClose={onClose} />}
+    </AppDialog>
   );
 }
 
 function WithdrawForm({
-  titleId,
   availableBalance,
   onClose,
 }: {
-  titleId: string;
   availableBalance: number;
   onClose: () => void;
 }) {
-  const service = useWalletService();
+  const service = useWatch(walletServiceProvider);
   const [provider, setProvider] = useState<MobileMoneyProvider>('ligdicash');
-  const [isBusy, setBusy] = useState(false);
-  const isShown = useRef(true);
-  useEffect(() => {
-    isShown.current = true;
-    return () => {
-      isShown.current = false;
-    };
-  }, []);
+  // The form goes with the dialog: a reply that comes after it closed changes and shows nothing.
+  const busy = useBusyAction();
+  const isBusy = busy.isBusy;
   const { control, handleSubmit, watch } = useForm<WithdrawForm>({
     defaultValues: { phone: '', amount: '' },
   });
   const amountText = watch('amount');
 
-  const close = () => {
-    isShown.current = false;
-    onClose();
-  };
+  const close = () => onClose();
 
-  const _submit = async ({ phone, amount: text }: WithdrawForm) => {
-    const amount = tryParseInteger(text) ?? 0;
-    const digits = cleanPhoneNumber(phone);
-    if (availableBalance < amount) {
-      void showMessageBar({ text: 'Solde insuffisant', color: MessageColors.error });
-      return;
-    }
-    setBusy(true);
-    try {
-      const accepted = await service.requestWithdrawal(amount, digits, provider);
-      if (accepted) {
-        if (isShown.current) {
+  const _submit = ({ phone, amount: text }: WithdrawForm) =>
+    busy.run(async () => {
+      const amount = tryParseInteger(text) ?? 0;
+      const digits = cleanPhoneNumber(phone);
+      if (availableBalance < amount) {
+        void showMessageBar({ text: 'Solde insuffisant', color: MessageColors.error });
+        return;
+      }
+      try {
+        const accepted = await service.requestWithdrawal(amount, digits, provider);
+        if (!busy.isMounted.current) return;
+        if (accepted) {
           close();
+          void showMessageBar({ text: 'Demande de retrait envoyée', color: MessageColors.success });
+        } else {
           void showMessageBar({
-            text: 'Demande de retrait envoyée',
-            color: MessageColors.success,
+            text: service.error ?? 'Erreur lors de la demande',
+            color: MessageColors.error,
           });
         }
-      } else if (isShown.current) {
-        void showMessageBar({
-          text: service.error ?? 'Erreur lors de la demande',
-          color: MessageColors.error,
-        });
+      } catch (failure) {
+        busy.ifMounted(
+          () =>
+            void showMessageBar({
+              text: `Erreur: ${errorText(failure)}`,
+              color: MessageColors.error,
+            }),
+        );
       }
-    } catch (failure) {
-      if (isShown.current) {
-        void showMessageBar({ text: `Erreur: ${errorText(failure)}`, color: MessageColors.error });
-      }
-    } finally {
-      if (isShown.current) setBusy(false);
-    }
-  };
+    });
 
-  const submit = () => {
-    if (isBusy) return;
-    void handleSubmit(_submit)();
-  };
+  const submit = () => void handleSubmit(_submit)();
 
   return (
     <form
@@ -125,9 +109,7 @@ function WithdrawForm({
         submit();
       }}
     >
-      <h2 id={titleId} className="fin-dialog__title">
-        Effectuer un retrait
-      </h2>
+      <h2 className="fin-dialog__title">Effectuer un retrait</h2>
       <PremiumDropdownButton<MobileMoneyProvider>
         items={PROVIDER_ITEMS}
         value={provider}

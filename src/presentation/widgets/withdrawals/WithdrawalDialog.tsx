@@ -1,5 +1,4 @@
-import { useEffect, useId, useRef, useState } from 'react';
-import { IonModal } from '@ionic/react';
+import { useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { AppIcons } from '../../../config/appIcons';
 import { MOBILE_MONEY_PROVIDERS, type MobileMoneyProvider } from '../../../data/models/wallet';
@@ -10,8 +9,10 @@ import {
   withdrawalPhoneError,
 } from '../../../utils/withdrawalRules';
 import { tryParseInteger } from '../../../utils/integerText';
+import { useBusyAction } from '../../hooks/useBusyAction';
 import { useRead } from '../../providers/hooks';
 import { withdrawalServiceProvider } from '../../providers/financeProviders';
+import { AppDialog, DialogTitleBar } from '../common/AppDialog';
 import { GlassCard } from '../common/GlassCard';
 import { MessageColors, showMessageBar } from '../common/messageBar';
 import { PremiumButton } from '../common/PremiumButton';
@@ -37,76 +38,60 @@ export function WithdrawalDialog({
   isOpen: boolean;
   onClose: (accepted: boolean) => void;
 }) {
-  const titleId = useId();
   return (
-    <IonModal
+    <AppDialog
       isOpen={isOpen}
+      label="Demande de Retrait"
       onDidDismiss={() => onClose(false)}
       className="fin-dialog fin-dialog--glass"
-      aria-labelledby={titleId}
     >
-      {isOpen && <RequestFormView titleId={titleId} onClose={onClose} />}
-    </IonModal>
+      {isOpen && <RequestFormView onClose={onClose} />}
+    </AppDialog>
   );
 }
 
-function RequestFormView({
-  titleId,
-  onClose,
-}: {
-  titleId: string;
-  onClose: (accepted: boolean) => void;
-}) {
+function RequestFormView({ onClose }: { onClose: (accepted: boolean) => void }) {
   const service = useRead(withdrawalServiceProvider);
   const [provider, setProvider] = useState<MobileMoneyProvider>('ligdicash');
-  const [isBusy, setBusy] = useState(false);
-  const isShown = useRef(true);
-  useEffect(() => {
-    isShown.current = true;
-    return () => {
-      isShown.current = false;
-    };
-  }, []);
+  // The form goes with the dialog: a reply that comes after it closed changes and shows nothing.
+  const busy = useBusyAction();
+  const isBusy = busy.isBusy;
   const { control, handleSubmit } = useForm<RequestForm>({
     defaultValues: { amount: '', phone: '' },
   });
 
-  const close = (accepted: boolean) => {
-    isShown.current = false;
-    onClose(accepted);
-  };
+  const close = (accepted: boolean) => onClose(accepted);
 
-  const _submit = async ({ amount: text, phone }: RequestForm) => {
-    setBusy(true);
-    try {
-      const amount = tryParseInteger(text) ?? 0;
-      const result = await service.requestWithdrawal(cleanPhoneNumber(phone), provider, amount);
-      if (!isShown.current) return;
-      if (result.success) {
-        close(true);
-        void showMessageBar({
-          text: result.message || 'Demande de retrait soumise avec succès',
-          color: MessageColors.success,
-        });
-      } else {
-        void showMessageBar({
-          text: result.message || 'Erreur lors de la demande',
-          color: MessageColors.error,
-        });
+  const _submit = ({ amount: text, phone }: RequestForm) =>
+    busy.run(async () => {
+      try {
+        const amount = tryParseInteger(text) ?? 0;
+        const result = await service.requestWithdrawal(cleanPhoneNumber(phone), provider, amount);
+        if (!busy.isMounted.current) return;
+        if (result.success) {
+          close(true);
+          void showMessageBar({
+            text: result.message || 'Demande de retrait soumise avec succès',
+            color: MessageColors.success,
+          });
+        } else {
+          void showMessageBar({
+            text: result.message || 'Erreur lors de la demande',
+            color: MessageColors.error,
+          });
+        }
+      } catch (failure) {
+        busy.ifMounted(
+          () =>
+            void showMessageBar({
+              text: `Erreur: ${errorText(failure)}`,
+              color: MessageColors.error,
+            }),
+        );
       }
-    } catch (failure) {
-      if (isShown.current) {
-        void showMessageBar({ text: `Erreur: ${errorText(failure)}`, color: MessageColors.error });
-      }
-    } finally {
-      if (isShown.current) setBusy(false);
-    }
-  };
+    });
 
-  const submit = () => {
-    if (isBusy) return;
-    void handleSubmit(_submit)();
-  };
+  const submit = () => void handleSubmit(_submit)();
 
   return (
     <GlassCard padding={20} borderRadius={20}>
@@ -118,29 +103,24 @@ function RequestFormView({
           submit();
         }}
       >
-        <div className="wd-dialog__header">
-          <span
-            className="fin-icon-box"
-            style={{ backgroundColor: '#10B9811A', borderColor: '#10B98133' }}
-            aria-hidden="true"
-          >
-            {AppIcons.svg('wallet2', { size: 22, color: '#10B981' })}
-          </span>
-          <div className="wd-dialog__heading">
-            <h2 id={titleId} className="fin-dialog__title">
-              Demande de Retrait
-            </h2>
-            <span className="wd-dialog__subtitle">Compte Mobile Money</span>
-          </div>
-          <button
-            type="button"
-            className="fin-icon-button"
-            aria-label="Fermer"
-            onClick={() => close(false)}
-          >
-            {AppIcons.svg('close', { size: 20 })}
-          </button>
-        </div>
+        <DialogTitleBar
+          title="Demande de Retrait"
+          onClose={() => close(false)}
+          className="wd-dialog__header"
+          titleClassName="fin-dialog__title"
+          closeClassName="fin-icon-button"
+          closeIconSize={20}
+          leading={
+            <span
+              className="fin-icon-box"
+              style={{ backgroundColor: '#10B9811A', borderColor: '#10B98133' }}
+              aria-hidden="true"
+            >
+              {AppIcons.svg('wallet2', { size: 22, color: '#10B981' })}
+            </span>
+          }
+          subtitle={<span className="wd-dialog__subtitle">Compte Mobile Money</span>}
+        />
         <PremiumTextField
           control={control}
           name="amount"

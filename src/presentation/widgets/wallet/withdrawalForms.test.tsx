@@ -1,0 +1,85 @@
+// @vitest-environment happy-dom
+import { IonPage } from '@ionic/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startLocalServer, type LocalServer } from '../../../test/localServer';
+import { renderPage, type PageHarness } from '../../../test/pageTestHarness';
+import { WithdrawalDialog } from '../withdrawals/WithdrawalDialog';
+import { WithdrawDialog } from './WithdrawDialog';
+
+let server: LocalServer;
+let harness: PageHarness | undefined;
+let answer: () => void;
+
+beforeEach(async () => {
+  const answered = new Promise<void>((resolve) => {
+    answer = resolve;
+  });
+  server = await startLocalServer(async (request) => {
+    if (request.method !== 'POST') return { status: 404, body: { detail: 'Not Found' } };
+    // The back-office holds the request until the test lets it answer.
+    await answered;
+    return { body: { success: true, message: 'Demande reçue' } };
+  });
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(console, 'info').mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  answer();
+  await harness?.settled();
+  harness?.unmount();
+  harness = undefined;
+  await server.close();
+  vi.restoreAllMocks();
+});
+
+const posts = () => server.requests.filter((request) => request.method === 'POST');
+
+describe('the withdrawal forms', () => {
+  it.each<{
+    name: string;
+    dialog: (onClose: () => void) => ReactElement;
+    heading: string;
+    submit: string;
+  }>([
+    {
+      name: 'the wallet dialog',
+      dialog: (onClose) => <WithdrawDialog isOpen availableBalance={50_000} onClose={onClose} />,
+      heading: 'Effectuer un retrait',
+      submit: 'Valider',
+    },
+    {
+      name: 'the withdrawals dialog',
+      dialog: (onClose) => <WithdrawalDialog isOpen onClose={onClose} />,
+      heading: 'Demande de Retrait',
+      submit: 'Confirmer',
+    },
+  ])(
+    '$name sends one request for two taps in a row, and closes once',
+    async ({ dialog, heading, submit }) => {
+      const onClose = vi.fn();
+      harness = renderPage(<IonPage>{dialog(onClose)}</IonPage>, `${server.url}/api/v1`);
+      const form = (await screen.findByRole('heading', { name: heading })).closest('form')!;
+      fireEvent.change(within(form).getByLabelText('Numéro de téléphone'), {
+        target: { value: '22670123456' },
+      });
+      fireEvent.change(within(form).getByLabelText('Montant (FCFA)'), {
+        target: { value: '10000' },
+      });
+      const button = within(form).getByRole('button', { name: submit });
+      fireEvent.click(button);
+      fireEvent.click(button);
+      await waitFor(() => expect(posts()).toHaveLength(1));
+      await waitFor(() => expect(button.getAttribute('aria-busy')).toBe('true'));
+      fireEvent.click(button);
+      answer();
+      await waitFor(() => expect(onClose).toHaveBeenCalled());
+      expect(onClose).toHaveBeenCalledTimes(1);
+      expect(posts()).toHaveLength(1);
+      expect(posts()[0].body).toMatchObject({ amount: 10_000, phone_number: '22670123456' });
+    },
+  );
+});
