@@ -26,7 +26,7 @@
 // once.
 import type { Sandbox } from './app.ts';
 import { beginAttempt, checkPassword, openSession, signInLimits, signInSucceeded } from './auth.ts';
-import { iso } from './db.ts';
+import { iso, type SchemaSteps } from './db.ts';
 import { escapeHtml, page, scriptJson } from './html.ts';
 import { HttpError, isAllowedOrigin, json, type RequestContext, type Router } from './http.ts';
 import { signJwt, verifyJwt, type JwtPayload } from './jwt.ts';
@@ -40,6 +40,26 @@ import {
   optionalText,
   requiredText,
 } from './validate.ts';
+
+/** The one-use nonces of Google sign-in and the stand-in's accounts. By schema step. */
+export const GOOGLE_TABLES: SchemaSteps = {
+  1: `
+  CREATE TABLE google_nonces (
+    nonce TEXT PRIMARY KEY,
+    email TEXT NOT NULL,
+    issued_at TEXT NOT NULL,
+    expires_at TEXT NOT NULL,
+    used_at TEXT
+  );
+  `,
+  4: `
+  CREATE TABLE google_accounts (
+    email TEXT PRIMARY KEY,
+    password_hash TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  `,
+};
 
 export const GOOGLE_ISSUER = 'tolvane-sandbox-google';
 export const GOOGLE_MESSAGE_TYPE = 'tolvane-google';

@@ -7,6 +7,31 @@ import { connectToDevice, exportPlans, importProfiles } from './routerDevices.ts
 import { deviceOf, ownRouter } from './routers.ts';
 import { authenticate } from './tokens.ts';
 import { requiredText } from './validate.ts';
+import type { SchemaSteps } from './db.ts';
+
+/** The plans, their sale state and expiry rule. By schema step. */
+export const PLAN_TABLES: SchemaSteps = {
+  1: `
+  CREATE TABLE plans (
+    id INTEGER PRIMARY KEY,
+    operator_id INTEGER NOT NULL REFERENCES operators(id) ON DELETE CASCADE,
+    router_id INTEGER REFERENCES routers(id) ON DELETE SET NULL,
+    name TEXT NOT NULL,
+    price INTEGER NOT NULL,
+    duration_minutes INTEGER NOT NULL,
+    speed_limit_kbps INTEGER NOT NULL DEFAULT 0,
+    data_limit_mb INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX plans_operator ON plans(operator_id);
+  `,
+  2: `
+  ALTER TABLE plans ADD COLUMN validity_hours INTEGER;
+  ALTER TABLE plans ADD COLUMN is_active INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE plans ADD COLUMN expiration TEXT;
+  CREATE INDEX plans_router ON plans(router_id);
+  `,
+};
 
 interface PlanRow {
   id: number;

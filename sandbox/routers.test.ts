@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSandbox } from './app.ts';
 import { resolveConfig } from './config.ts';
-import { Db } from './db.ts';
+import { openDatabase } from './schema.ts';
 import { createLogger } from './log.ts';
 import { decryptRouterPassword, encryptRouterPassword, hostAnswers } from './routerDevices.ts';
 import { startTestSandbox, type TestSandbox } from './testClient.ts';
@@ -291,7 +291,7 @@ describe('ownership', () => {
 
 describe('stored RouterOS password', () => {
   function inMemory(env: Record<string, string> = {}) {
-    const db = new Db(':memory:');
+    const db = openDatabase(':memory:');
     return createSandbox(db, resolveConfig({}, env), createLogger(true));
   }
 

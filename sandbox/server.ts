@@ -6,7 +6,7 @@ import { createSandbox, type Sandbox } from './app.ts';
 import { registerAuthRoutes } from './auth.ts';
 import { API_BASE_PATH, resolveConfig, type SandboxOptions } from './config.ts';
 import { registerConnectionRoutes } from './connections.ts';
-import { Db } from './db.ts';
+import { openDatabase } from './schema.ts';
 import { registerGoogleRoutes } from './google.ts';
 import {
   checkWriteOrigin,
@@ -116,7 +116,7 @@ function writeReply(res: ServerResponse, reply: Reply, cors: Record<string, stri
 export async function startSandbox(options: StartOptions = {}): Promise<RunningSandbox> {
   const config = resolveConfig(options);
   const log = createLogger(config.quiet);
-  const db = new Db(config.dbPath);
+  const db = openDatabase(config.dbPath);
   const app = createSandbox(db, config, log);
   let demo;
   try {

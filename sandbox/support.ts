@@ -3,10 +3,32 @@
 // low-priority tickets wait for a human. The team's steps are applied whenever tickets are read,
 // from their due times, so what a reader sees depends only on the clock.
 import type { Sandbox } from './app.ts';
-import { iso } from './db.ts';
+import { iso, type SchemaSteps } from './db.ts';
 import { HttpError, json, type Router } from './http.ts';
 import { authenticate } from './tokens.ts';
 import { queryInteger, requiredText } from './validate.ts';
+
+/** The support tickets. By schema step. */
+export const SUPPORT_TABLES: SchemaSteps = {
+  3: `
+  CREATE TABLE support_tickets (
+    id INTEGER PRIMARY KEY,
+    operator_id INTEGER NOT NULL REFERENCES operators(id) ON DELETE CASCADE,
+    ticket_number TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    message TEXT NOT NULL,
+    category TEXT NOT NULL,
+    priority TEXT NOT NULL,
+    status TEXT NOT NULL,
+    messages_count INTEGER NOT NULL,
+    created_at TEXT NOT NULL,
+    updated_at TEXT,
+    resolved_at TEXT,
+    team_due_at TEXT
+  );
+  CREATE INDEX support_tickets_operator ON support_tickets(operator_id, status);
+  `,
+};
 
 export const TICKET_STATUSES = [
   'open',

@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Sandbox } from './app.ts';
 import { iso } from './db.ts';
-import { Rng } from './seed.ts';
+import { Rng } from './rng.ts';
 
 const DAY_MS = 24 * 3600 * 1000;
 const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';

@@ -1,17 +1,60 @@
 // Vouchers and direct sales: batches of hotspot logins, the paged list, sales (which credit the
 // operator's wallet through the payments table), scan checks, the import of a simulated router's
-// users and the printable batch document. Every row belongs to its operator: another operator's
+// users and the printable batch document (drawn by voucherPrint.ts). Every row belongs to its operator: another operator's
 // codes are never found, and an "operator_id" that is not the token's own is refused.
 import { randomBytes, randomInt } from 'node:crypto';
-import QRCode from 'qrcode';
 import type { Sandbox } from './app.ts';
-import { iso } from './db.ts';
+import { iso, type SchemaSteps } from './db.ts';
 import { escapeHtml } from './html.ts';
 import { HttpError, html, json, type RequestContext, type Router } from './http.ts';
 import { findOperatorByEmail, type OperatorRow } from './operators.ts';
 import { authenticate } from './tokens.ts';
+import { printBatchHtml, type PrintCard } from './voucherPrint.ts';
 import { optionalText, queryInteger, requiredEmail, requiredInteger } from './validate.ts';
 import { creditWalletForSale } from './wallet.ts';
+
+/** The vouchers and the payments their sales record. By schema step. */
+export const VOUCHER_TABLES: SchemaSteps = {
+  1: `
+  CREATE TABLE vouchers (
+    id INTEGER PRIMARY KEY,
+    operator_id INTEGER NOT NULL REFERENCES operators(id) ON DELETE CASCADE,
+    router_id INTEGER REFERENCES routers(id) ON DELETE SET NULL,
+    plan_id INTEGER REFERENCES plans(id) ON DELETE SET NULL,
+    code TEXT NOT NULL,
+    password TEXT NOT NULL,
+    price INTEGER NOT NULL,
+    channel TEXT NOT NULL,
+    status TEXT NOT NULL,
+    buyer_phone TEXT,
+    sold_at TEXT,
+    created_at TEXT NOT NULL,
+    UNIQUE (operator_id, code)
+  );
+  CREATE INDEX vouchers_operator_status ON vouchers(operator_id, status);
+
+  CREATE TABLE payments (
+    id INTEGER PRIMARY KEY,
+    operator_id INTEGER NOT NULL REFERENCES operators(id) ON DELETE CASCADE,
+    voucher_id INTEGER REFERENCES vouchers(id) ON DELETE SET NULL,
+    amount INTEGER NOT NULL,
+    phone TEXT NOT NULL,
+    provider TEXT NOT NULL,
+    status TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX payments_operator_created ON payments(operator_id, created_at);
+  `,
+  5: `
+  ALTER TABLE vouchers ADD COLUMN username TEXT;
+  ALTER TABLE vouchers ADD COLUMN qr_token TEXT;
+  ALTER TABLE vouchers ADD COLUMN notes TEXT;
+  ALTER TABLE vouchers ADD COLUMN sold_by TEXT;
+  ALTER TABLE vouchers ADD COLUMN activated_at TEXT;
+  ALTER TABLE vouchers ADD COLUMN expires_at TEXT;
+  CREATE INDEX vouchers_operator_channel ON vouchers(operator_id, channel, id);
+  `,
+};
 
 export const CHAR_TYPES = ['numeric', 'alpha', 'alphanumeric'] as const;
 export const CASE_TYPES = ['upper', 'lower', 'mixed'] as const;
@@ -421,71 +464,23 @@ export function voucherStats(app: Sandbox, operatorId: number, now: number = Dat
   };
 }
 
-/** A QR code as SVG path data; generated here, so nothing from the request reaches the markup. */
-function qrSvg(text: string, size: number): string {
-  const qr = QRCode.create(text, { errorCorrectionLevel: 'L' });
-  const count = qr.modules.size;
-  const quiet = 4;
-  let path = '';
-  for (let y = 0; y < count; y += 1) {
-    for (let x = 0; x < count; x += 1) {
-      if (qr.modules.get(y, x)) path += `M${x + quiet} ${y + quiet}h1v1h-1z`;
-    }
-  }
-  const box = count + 2 * quiet;
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${box} ${box}" shape-rendering="crispEdges"><rect width="${box}" height="${box}" fill="#fff"/><path d="${path}" fill="#000"/></svg>`;
-}
-
-function durationText(minutes: number): string {
-  if (minutes < 60) return `${minutes} min`;
-  if (minutes >= 1440) return `${Math.trunc(minutes / 1440)} jour(s)`;
-  return `${Math.trunc(minutes / 60)} h`;
-}
-
-/** The printable batch: every value from storage is escaped; QR codes are drawn here. */
-export function printBatchHtml(
+/** The printable batch of the rows: every value from storage is escaped in `printBatchHtml`. */
+function printDocument(
   app: Sandbox,
   operator: OperatorRow,
   rows: readonly VoucherRow[],
   withQr: boolean,
 ): string {
-  const cards = rows
-    .map((row) => {
-      const user = row.username ?? row.code;
-      const credentials =
-        user === row.password
-          ? `<div class="cred">${escapeHtml(user)}</div>`
-          : `<div class="cred">${escapeHtml(user)}<hr>${escapeHtml(row.password)}</div>`;
-      const qr = withQr
-        ? `<div class="qr">${qrSvg(scanLink(app, row.code), 64)}<span>SCANNER</span></div>`
-        : '';
-      return `<section class="card"><div class="body"><p class="site">${escapeHtml(
-        hotspotName(row, operator),
-      )}</p>${credentials}<p class="price"><b>${row.price} FCFA</b> ${escapeHtml(
-        durationText(row.duration_minutes ?? 0),
-      )} · ${escapeHtml(row.plan_name ?? '')}</p></div>${qr}</section>`;
-    })
-    .join('\n');
-  return `<!doctype html>
-<html lang="fr"><head><meta charset="utf-8"><title>Tickets ${escapeHtml(operator.business_name ?? '')}</title>
-<style>
-  @page { size: A4; margin: 2cm; }
-  body { font-family: Helvetica, Arial, sans-serif; margin: 0; }
-  .grid { display: flex; flex-wrap: wrap; gap: 4pt; }
-  .card { display: flex; border: 0.8pt solid #424242; border-radius: 3pt; width: 183pt; height: 74pt; box-sizing: border-box; break-inside: avoid; }
-  .body { flex: 1; padding: 5pt; display: flex; flex-direction: column; justify-content: space-between; }
-  .site { margin: 0; font-size: 6.5pt; font-weight: bold; color: #616161; }
-  .cred { background: #f5f5f5; border: 0.5pt solid #bdbdbd; border-radius: 2pt; text-align: center; font: bold 11pt Courier, monospace; letter-spacing: 1pt; padding: 3pt 0; }
-  .cred hr { border: 0; border-top: 0.5pt solid #bdbdbd; margin: 1.5pt 0; }
-  .price { margin: 0; font-size: 6.5pt; color: #616161; }
-  .price b { background: #000; color: #fff; border-radius: 2pt; padding: 1.5pt 4pt; }
-  .qr { width: 56pt; background: #f5f5f5; border-left: 0.5pt solid #bdbdbd; display: flex; flex-direction: column; align-items: center; justify-content: center; font-size: 4.5pt; font-weight: bold; color: #757575; letter-spacing: 0.5pt; }
-  .qr svg { width: 44pt; height: 44pt; }
-</style></head>
-<body><main class="grid">
-${cards}
-</main></body></html>
-`;
+  const cards = rows.map((row): PrintCard => ({
+    site: hotspotName(row, operator),
+    username: row.username ?? row.code,
+    password: row.password,
+    priceXof: row.price,
+    durationMinutes: row.duration_minutes ?? 0,
+    planName: row.plan_name ?? '',
+    link: withQr ? scanLink(app, row.code) : null,
+  }));
+  return printBatchHtml(operator.business_name ?? '', cards);
 }
 
 function listQuery(ctx: RequestContext, operator: OperatorRow) {
@@ -636,7 +631,7 @@ export function registerVoucherRoutes(api: Router, pages: Router, app: Sandbox):
       .map((code) => findVoucher(app, operator.id, code))
       .filter((row): row is VoucherRow => row !== undefined);
     if (rows.length === 0) throw new HttpError(404, 'Aucun ticket trouvé');
-    return html(200, printBatchHtml(app, operator, rows, noQr !== 'true'));
+    return html(200, printDocument(app, operator, rows, noQr !== 'true'));
   });
 
   // What a customer's phone opens from the QR code: the plan and state, never the password.

@@ -5,7 +5,7 @@
 import QRCode from 'qrcode';
 import { randomBytes } from 'node:crypto';
 import type { Sandbox } from './app.ts';
-import { bool, iso } from './db.ts';
+import { bool, iso, type SchemaSteps } from './db.ts';
 import { HttpError, json, type RequestContext, type Router } from './http.ts';
 import { authenticate } from './tokens.ts';
 import {
@@ -26,6 +26,47 @@ import {
   serverPeerSection,
   type ClientMaterial,
 } from './wireguard.ts';
+
+/** The VPN servers and their clients. By schema step. */
+export const VPN_TABLES: SchemaSteps = {
+  3: `
+  CREATE TABLE vpn_servers (
+    id INTEGER PRIMARY KEY,
+    operator_id INTEGER NOT NULL REFERENCES operators(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    description TEXT,
+    endpoint TEXT NOT NULL,
+    port INTEGER NOT NULL,
+    public_key TEXT NOT NULL,
+    private_key_sealed TEXT NOT NULL,
+    internal_ip TEXT NOT NULL,
+    subnet TEXT NOT NULL,
+    dns_servers TEXT,
+    is_active INTEGER NOT NULL DEFAULT 1,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE INDEX vpn_servers_operator ON vpn_servers(operator_id);
+
+  CREATE TABLE vpn_clients (
+    id INTEGER PRIMARY KEY,
+    operator_id INTEGER NOT NULL REFERENCES operators(id) ON DELETE CASCADE,
+    server_id INTEGER NOT NULL REFERENCES vpn_servers(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    description TEXT,
+    public_key TEXT NOT NULL,
+    private_key_sealed TEXT NOT NULL,
+    internal_ip TEXT NOT NULL,
+    allowed_ips TEXT,
+    is_active INTEGER NOT NULL DEFAULT 1,
+    last_handshake TEXT,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL,
+    UNIQUE (server_id, internal_ip)
+  );
+  CREATE INDEX vpn_clients_operator ON vpn_clients(operator_id);
+  `,
+};
 
 interface ServerRow {
   id: number;

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createSandbox, type Sandbox } from './app.ts';
 import { resolveConfig } from './config.ts';
-import { Db } from './db.ts';
+import { openDatabase } from './schema.ts';
 import { createLogger } from './log.ts';
 import { createOperator } from './operators.ts';
 import { startTestSandbox, type TestSandbox } from './testClient.ts';
@@ -276,7 +276,7 @@ describe('the simulated processor', () => {
   const now = Date.parse('2025-03-12T10:00:00Z');
 
   beforeAll(async () => {
-    const db = new Db(':memory:');
+    const db = openDatabase(':memory:');
     app = createSandbox(
       db,
       resolveConfig({ dbPath: ':memory:', env: {}, quiet: true }),
