@@ -1,7 +1,7 @@
 // SQLite storage of the sandbox (built-in node:sqlite, no native addon) and its migration runner.
 // The schema grows by appending steps; `PRAGMA user_version` records how many have run, so an
 // existing development database keeps its data when a new resource arrives.
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { DatabaseSync, type SQLInputValue, type StatementSync } from 'node:sqlite';
 
@@ -44,11 +44,12 @@ export class Db {
   #depth = 0;
 
   constructor(path: string, migrations: readonly string[]) {
-    if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+    if (path !== ':memory:') prepareDataFile(path);
     this.raw = new DatabaseSync(path);
     this.raw.exec('PRAGMA foreign_keys = ON');
     if (path !== ':memory:') this.raw.exec('PRAGMA journal_mode = WAL');
     this.#migrate(migrations);
+    if (path !== ':memory:') tightenDataFiles(path);
   }
 
   #statement(sql: string): StatementSync {
@@ -119,6 +120,35 @@ export class Db {
       });
     }
   }
+}
+
+/** The database holds the keys that seal what it stores: its files are its owner's only. */
+export const DATA_FILE_MODE = 0o600;
+export const DATA_FOLDER_MODE = 0o700;
+
+/**
+ * Creates a missing folder for its owner only, and the database file itself empty and owner-only
+ * before SQLite opens it: SQLite gives its -wal and -shm files the mode of the database file.
+ */
+function prepareDataFile(path: string): void {
+  mkdirSync(dirname(path), { recursive: true, mode: DATA_FOLDER_MODE });
+  if (!existsSync(path)) closeSync(openSync(path, 'a', DATA_FILE_MODE));
+}
+
+/** A database left readable by others by an earlier version is narrowed to its owner. */
+function tightenDataFiles(path: string): void {
+  for (const suffix of ['', '-wal', '-shm']) {
+    if (existsSync(`${path}${suffix}`)) chmodSync(`${path}${suffix}`, DATA_FILE_MODE);
+  }
+}
+
+/**
+ * The sandbox's own data folder, made its owner's only (also one an earlier version left open).
+ * A shared folder (sticky, as /tmp) is left as it is: it is not the sandbox's to narrow.
+ */
+export function tightenDataFolder(dir: string): void {
+  mkdirSync(dir, { recursive: true, mode: DATA_FOLDER_MODE });
+  if ((statSync(dir).mode & 0o1000) === 0) chmodSync(dir, DATA_FOLDER_MODE);
 }
 
 /** Timestamps are stored as ISO-8601 UTC texts, which sort and compare as text. */

@@ -3,6 +3,7 @@
 import type { Sandbox } from './app.ts';
 import { iso } from './db.ts';
 import { Rng } from './rng.ts';
+import { codeTaken } from './vouchers.ts';
 import { DEMO_NETWORK, SECOND_NETWORK, seedNetwork } from './networkSeed.ts';
 import type { KeptPasswords } from './keptPasswords.ts';
 import { findOperatorByEmail, insertOperator } from './operators.ts';
@@ -208,7 +209,7 @@ function seedOperatorData(
     const newCode = (): string => {
       let code: string;
       do code = rng.chars(CODE_ALPHABET, 8);
-      while (codes.has(code));
+      while (codes.has(code) || codeTaken(app.db, code));
       codes.add(code);
       return code;
     };

@@ -85,7 +85,13 @@ export function dashboardStats(app: Sandbox, operatorId: number, now: number = D
       'SELECT COUNT(*) AS n FROM vouchers WHERE operator_id = ?',
       operatorId,
     ),
-    wallet_balance: allTime.revenue - totalWithdrawn,
+    // What the wallet holds: fees, refunds and withdrawals under way all move it, so it is not
+    // revenue minus completed withdrawals.
+    wallet_balance: count(
+      app,
+      'SELECT COALESCE(MAX(balance), 0) AS n FROM wallets WHERE operator_id = ?',
+      operatorId,
+    ),
     total_withdrawn: totalWithdrawn,
     total_routers: count(
       app,

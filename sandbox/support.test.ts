@@ -78,8 +78,23 @@ describe('support tickets', () => {
     );
   });
 
+  it.each([10, 372, 5000])('accepts a message of %i characters whole', async (length) => {
+    const message = 'Bonjour. '.repeat(600).slice(0, length - 1) + '!';
+    const created = await sandbox.call('POST', '/support/tickets', {
+      token: demoToken,
+      body: { ...TICKET, message },
+    });
+    expect(created.status).toBe(201);
+    expect(created.body.messages_count).toBe(1);
+  });
+
   it.each([
     { name: 'a short subject', body: { subject: 'abcd' }, detail: 'sujet' },
+    {
+      name: 'a 5001-character message',
+      body: { message: 'a'.repeat(5001) },
+      detail: 'Le message doit faire entre 10 et 5000 caractères',
+    },
     { name: 'a nine-character message', body: { message: 'trop cour' }, detail: 'message' },
     { name: 'an unknown category', body: { category: 'account' }, detail: 'category' },
     { name: 'an unknown priority', body: { priority: 'critical' }, detail: 'priority' },

@@ -40,6 +40,8 @@ export const TICKET_STATUSES = [
 const CATEGORIES = ['general', 'billing', 'technical', 'feedback'] as const;
 const PRIORITIES = ['low', 'medium', 'high', 'urgent'] as const;
 
+const MESSAGE_MIN = 10;
+const MESSAGE_MAX = 5000;
 const MINUTE_MS = 60_000;
 /** How long the team takes to pick a new ticket up, by priority (low: never by itself). */
 const PICK_UP_DELAY_MS: Readonly<Record<string, number | null>> = {
@@ -231,11 +233,16 @@ export function registerSupportRoutes(router: Router, app: Sandbox): void {
     const operator = authenticate(app, ctx);
     const body = await ctx.readJson();
     const subject = requiredText(body, 'subject');
-    const message = requiredText(body, 'message');
+    // Checked against its own bounds below (the body limit bounds what is read), not the 200
+    // characters of a short text.
+    const message = requiredText(body, 'message', { max: Number.MAX_SAFE_INTEGER });
     if (subject.length < 5 || subject.length > 200)
       throw new HttpError(422, 'Le sujet doit faire entre 5 et 200 caractères');
-    if (message.length < 10 || message.length > 5000)
-      throw new HttpError(422, 'Le message doit faire entre 10 et 5000 caractères');
+    if (message.length < MESSAGE_MIN || message.length > MESSAGE_MAX)
+      throw new HttpError(
+        422,
+        `Le message doit faire entre ${MESSAGE_MIN} et ${MESSAGE_MAX} caractères`,
+      );
     const category = oneOf(requiredText(body, 'category'), CATEGORIES, 'category');
     const priority = oneOf(requiredText(body, 'priority'), PRIORITIES, 'priority');
     const now = Date.now();

@@ -4,7 +4,7 @@
 // codes are never found, and an "operator_id" that is not the token's own is refused.
 import { randomBytes, randomInt } from 'node:crypto';
 import type { Sandbox } from './app.ts';
-import { iso, type SchemaSteps } from './db.ts';
+import { iso, type Db, type SchemaSteps } from './db.ts';
 import { escapeHtml } from './html.ts';
 import { HttpError, html, json, type RequestContext, type Router } from './http.ts';
 import { findOperatorByEmail, type OperatorRow } from './operators.ts';
@@ -54,6 +54,9 @@ export const VOUCHER_TABLES: SchemaSteps = {
   ALTER TABLE vouchers ADD COLUMN expires_at TEXT;
   CREATE INDEX vouchers_operator_channel ON vouchers(operator_id, channel, id);
   `,
+  7: `
+  CREATE INDEX vouchers_code ON vouchers(code);
+  `,
 };
 
 export const CHAR_TYPES = ['numeric', 'alpha', 'alphanumeric'] as const;
@@ -63,6 +66,8 @@ const CREDENTIAL_MODES = ['same', 'different'] as const;
 const PREFIX_PATTERN = /^[A-Za-z0-9_-]{0,12}$/;
 const COMMENT_MAX = 120;
 const MAX_ATTEMPTS_PER_CODE = 40;
+/** The window of the public scan page's limit per address. */
+export const SCAN_WINDOW_MS = 60 * 1000;
 
 interface VoucherRow {
   id: number;
@@ -161,7 +166,17 @@ export function codeAlphabet(charType: string, caseType: string): string {
   return letters + DIGITS.slice(2);
 }
 
-function randomText(alphabet: string, length: number): string {
+/**
+ * Whether any operator holds the code. The QR link and the public scan page carry the bare
+ * code, so a new code must be unique across all operators, not only the operator's own.
+ */
+export function codeTaken(db: Db, code: string): boolean {
+  return (
+    db.get<{ id: number }>('SELECT id FROM vouchers WHERE code = ? LIMIT 1', code) !== undefined
+  );
+}
+
+export function randomText(alphabet: string, length: number): string {
   let out = '';
   for (let i = 0; i < length; i += 1) out += alphabet[randomInt(alphabet.length)];
   return out;
@@ -187,12 +202,16 @@ export interface CreateBatch {
   channel: string;
 }
 
-/** Creates a batch of unique codes for the operator; returns the new rows' ids in order. */
+/**
+ * Creates a batch of codes unique across all operators (a code already held is drawn again);
+ * returns the new rows' ids in order. `draw` makes the random part (tests give their own).
+ */
 export function createVoucherBatch(
   app: Sandbox,
   operatorId: number,
   batch: CreateBatch,
   now: number = Date.now(),
+  draw: (alphabet: string, length: number) => string = randomText,
 ): number[] {
   const router = app.db.get<{ id: number }>(
     'SELECT id FROM routers WHERE id = ? AND operator_id = ?',
@@ -212,12 +231,6 @@ export function createVoucherBatch(
   const alphabet = codeAlphabet(batch.charType, batch.caseType);
   return app.db.transaction(() => {
     const ids: number[] = [];
-    const taken = (code: string) =>
-      app.db.get<{ id: number }>(
-        'SELECT id FROM vouchers WHERE operator_id = ? AND code = ?',
-        operatorId,
-        code,
-      ) !== undefined;
     for (let i = 0; i < batch.quantity; i += 1) {
       let code: string;
       let attempts = 0;
@@ -228,9 +241,9 @@ export function createVoucherBatch(
             'Impossible de générer assez de codes uniques : augmentez la taille des codes',
           );
         }
-        code = batch.prefix + randomText(alphabet, batch.codeLength);
+        code = batch.prefix + draw(alphabet, batch.codeLength);
         attempts += 1;
-      } while (taken(code));
+      } while (codeTaken(app.db, code));
       const password =
         batch.credentialMode === 'same'
           ? code
@@ -412,7 +425,7 @@ export function syncRouterUsers(
   return app.db.transaction(() => {
     let imported = 0;
     for (const user of simulatedRouterUsers(routerId)) {
-      if (findVoucher(app, operatorId, user.name)) continue;
+      if (codeTaken(app.db, user.name)) continue;
       app.db.run(
         `INSERT INTO vouchers (operator_id, router_id, plan_id, code, username, password, qr_token,
            price, channel, status, notes, created_at)
@@ -636,16 +649,32 @@ export function registerVoucherRoutes(api: Router, pages: Router, app: Sandbox):
 
   // What a customer's phone opens from the QR code: the plan and state, never the password.
   pages.get('/scan/:code', (ctx) => {
-    const row = app.db.get<{ code: string; status: string; plan_name: string | null }>(
+    // Counted per address before the look-up: the page needs no sign-in, so it must not serve
+    // as a way to try codes in bulk.
+    const start = app.limiter.begin([
+      {
+        key: `scan-ip:${ctx.clientAddress}`,
+        policy: { kind: 'bound', max: app.config.rateLimit.scanMax, windowMs: SCAN_WINDOW_MS },
+      },
+    ]);
+    if (!start.allowed) {
+      throw new HttpError(429, `Trop de requêtes : réessayez dans ${start.waitSeconds} s`, {
+        'Retry-After': String(start.waitSeconds),
+      });
+    }
+    // Two rows: a code an older database holds for two operators. Whose it is cannot be told
+    // from the bare code, so the page says no more than for an unknown one.
+    const rows = app.db.all<{ code: string; status: string; plan_name: string | null }>(
       `SELECT v.code, v.status, p.name AS plan_name FROM vouchers v
-       LEFT JOIN plans p ON p.id = v.plan_id WHERE v.code = ? ORDER BY v.id LIMIT 1`,
+       LEFT JOIN plans p ON p.id = v.plan_id WHERE v.code = ? ORDER BY v.id LIMIT 2`,
       ctx.params.code,
     );
-    if (!row)
+    if (rows.length !== 1)
       return html(
         404,
         '<!doctype html><html lang="fr"><title>Ticket</title><p>Ticket introuvable</p></html>',
       );
+    const row = rows[0];
     return html(
       200,
       `<!doctype html><html lang="fr"><head><meta charset="utf-8"><title>Ticket ${escapeHtml(row.code)}</title></head><body><h1>Ticket ${escapeHtml(

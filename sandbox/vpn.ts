@@ -3,7 +3,7 @@
 // client's own private key leaves only inside its configuration file, which is what the
 // operator installs on the device.
 import QRCode from 'qrcode';
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import type { Sandbox } from './app.ts';
 import { bool, iso, type SchemaSteps } from './db.ts';
 import { HttpError, json, type RequestContext, type Router } from './http.ts';
@@ -104,13 +104,41 @@ interface ClientRow {
 const KEK_SETTING = 'vpn_key_encryption_key';
 const DEFAULT_ALLOWED_IPS = '0.0.0.0/0';
 
-/** The key that seals the stored private keys: generated once, kept with the data. */
+const sealingKeys = new WeakMap<Sandbox, Buffer>();
+
+/**
+ * The key that seals the stored private keys: from SANDBOX_VPN_KEY (any text, hashed to 256
+ * bits), else generated once and kept in the settings table.
+ */
 function keyEncryptionKey(app: Sandbox): Buffer {
-  const existing = app.db.getSetting(KEK_SETTING);
-  if (existing) return Buffer.from(existing, 'base64url');
-  const key = randomBytes(32);
-  app.db.setSetting(KEK_SETTING, key.toString('base64url'));
+  let key = sealingKeys.get(app);
+  if (key) return key;
+  const configured = app.config.vpnKey;
+  if (configured !== undefined) {
+    if (Buffer.byteLength(configured) < 32) {
+      app.log.warn('SANDBOX_VPN_KEY is shorter than 32 bytes; use a longer random value');
+    }
+    key = createHash('sha256').update(configured, 'utf8').digest();
+  } else {
+    const existing = app.db.getSetting(KEK_SETTING);
+    key = existing ? Buffer.from(existing, 'base64url') : randomBytes(32);
+    if (!existing) app.db.setSetting(KEK_SETTING, key.toString('base64url'));
+  }
+  sealingKeys.set(app, key);
   return key;
+}
+
+/** A client's private key; one sealed under another key (the setting changed) is refused. */
+function clientPrivateKey(app: Sandbox, client: ClientRow): string {
+  try {
+    return openPrivateKey(client.private_key_sealed, keyEncryptionKey(app));
+  } catch {
+    app.log.warn(`VPN client ${client.id}: its private key does not open with the current key`);
+    throw new HttpError(
+      409,
+      "La clé privée de ce client ne s'ouvre plus (la clé SANDBOX_VPN_KEY a changé) : supprimez le client et créez-le à nouveau",
+    );
+  }
 }
 
 function serverJson(row: ServerRow, clientCount: number) {
@@ -282,11 +310,10 @@ function serverFields(body: Body, current?: ServerFields): ServerFields {
 }
 
 function material(app: Sandbox, client: ClientRow, server: ServerRow): ClientMaterial {
-  const kek = keyEncryptionKey(app);
   return {
     clientId: client.id,
     name: client.name,
-    clientPrivateKey: openPrivateKey(client.private_key_sealed, kek),
+    clientPrivateKey: clientPrivateKey(app, client),
     clientPublicKey: client.public_key,
     clientAddress: client.internal_ip,
     allowedIps: client.allowed_ips ?? DEFAULT_ALLOWED_IPS,
@@ -294,6 +321,7 @@ function material(app: Sandbox, client: ClientRow, server: ServerRow): ClientMat
     serverPublicKey: server.public_key,
     endpoint: server.endpoint,
     port: server.port,
+    serverSubnet: server.subnet,
   };
 }
 

@@ -187,6 +187,8 @@ export interface ClientMaterial {
   serverPublicKey: string;
   endpoint: string;
   port: number;
+  /** The server's subnet ("10.8.0.0/24"): what the router reaches through the tunnel. */
+  serverSubnet: string;
 }
 
 /** Checks every value once more right before it is written, whatever produced it. */
@@ -199,9 +201,10 @@ function checked(material: ClientMaterial): ClientMaterial {
   checkPrefixList(material.allowedIps, 'allowed_ips');
   if (material.dns !== null) checkAddressList(material.dns, 'dns_servers');
   checkEndpoint(material.endpoint, 'endpoint');
+  const subnet = checkSubnet(material.serverSubnet, 'subnet');
   if (!Number.isInteger(material.port) || material.port < 1 || material.port > 65535)
     refuse("Le champ 'port' doit être un port entre 1 et 65535");
-  return material;
+  return { ...material, serverSubnet: `${formatIpv4(subnet.address)}/${subnet.prefix}` };
 }
 
 /** The wg-quick configuration file of the client. */
@@ -236,6 +239,9 @@ export function mikrotikScript(input: ClientMaterial): string {
     `/interface wireguard add name=${iface} private-key="${m.clientPrivateKey}" comment="${m.name}"`,
     `/interface wireguard peers add interface=${iface} public-key="${m.serverPublicKey}" endpoint-address=${m.endpoint} endpoint-port=${m.port} allowed-address=${m.allowedIps.replaceAll(' ', '')} persistent-keepalive=25s`,
     `/ip address add address=${m.clientAddress}/32 interface=${iface}`,
+    // The address is a /32: without this route the router would not send the server's subnet
+    // into the tunnel, and could not reach the server.
+    `/ip route add dst-address=${m.serverSubnet} gateway=${iface} comment="${m.name}"`,
   ];
   return `${lines.join('\n')}\n`;
 }

@@ -1,7 +1,7 @@
 // `npm start`: the sandbox back-office with its persistent database, then the app's dev server
 // pointed at it. Ctrl-C stops both. Flags after `npm start --` go to the sandbox.
 import { spawn } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, mkdirSync, statSync } from 'node:fs';
 import { createServer as createNetServer } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -47,8 +47,17 @@ function ensurePortFree(port, what, hint) {
   });
 }
 
+/**
+ * The data folder holds the database and the keys that seal what it stores: its owner's only,
+ * also when an earlier version made it open. A shared sticky folder (/tmp) is not narrowed.
+ */
+function prepareDataFolder(dir) {
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  if ((statSync(dir).mode & 0o1000) === 0) chmodSync(dir, 0o700);
+}
+
 function startSandbox() {
-  mkdirSync(dirname(DB_PATH), { recursive: true });
+  prepareDataFolder(DATA_DIR);
   const child = spawn(
     process.execPath,
     // --dev-google: the development Google account sign-in, for this developer session only.
