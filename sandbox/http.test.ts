@@ -238,7 +238,7 @@ describe('CORS', () => {
       headers: {
         Origin: origin,
         'Access-Control-Request-Method': 'POST',
-        'Access-Control-Request-Headers': 'authorization, content-type',
+        'Access-Control-Request-Headers': 'authorization, content-type, idempotency-key',
       },
     });
 
@@ -251,7 +251,7 @@ describe('CORS', () => {
     expect(answer.status).toBe(204);
     expect(answer.headers.get('access-control-allow-origin')).toBe(origin);
     expect(answer.headers.get('access-control-allow-headers')).toBe(
-      'Authorization, Content-Type, Accept',
+      'Authorization, Content-Type, Accept, Idempotency-Key',
     );
     expect(answer.headers.get('access-control-allow-methods')).toBe(
       'GET, POST, PUT, PATCH, DELETE',

@@ -3,6 +3,7 @@
 import { CONNECTION_TABLES } from './connections.ts';
 import { Db, SETTINGS_TABLES, schemaMigrations } from './db.ts';
 import { GOOGLE_TABLES } from './google.ts';
+import { IDEMPOTENCY_TABLES } from './idempotency.ts';
 import { OPERATOR_TABLES } from './operators.ts';
 import { PASSWORD_RESET_TABLES } from './passwordReset.ts';
 import { PLAN_TABLES } from './plans.ts';
@@ -30,6 +31,7 @@ export const MIGRATIONS: readonly string[] = schemaMigrations([
   CONNECTION_TABLES,
   VPN_TABLES,
   SUPPORT_TABLES,
+  IDEMPOTENCY_TABLES,
 ]);
 
 /** Opens (and creates or migrates) the sandbox's database at `path`, or `:memory:`. */

@@ -41,6 +41,13 @@ export function registerTestHooks(router: Router, app: Sandbox): void {
     return json(201, { id });
   });
 
+  // From now on, a request with an Idempotency-Key commits and never answers (kill tests).
+  router.post('/__test__/hold-answers', async (ctx) => {
+    const body = await ctx.readJson();
+    app.testSwitches.holdAnswersAfterCommit = body['hold'] === true;
+    return json(200, { hold: app.testSwitches.holdAnswersAfterCommit });
+  });
+
   router.post('/__test__/seed-connections', async (ctx) => {
     const body = await ctx.readJson();
     const operator = operatorOf(app, requiredEmail(body));

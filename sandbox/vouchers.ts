@@ -7,6 +7,7 @@ import type { Sandbox } from './app.ts';
 import { iso, type Db, type SchemaSteps } from './db.ts';
 import { escapeHtml } from './html.ts';
 import { HttpError, html, json, type RequestContext, type Router } from './http.ts';
+import { once } from './idempotency.ts';
 import { findOperatorByEmail, type OperatorRow } from './operators.ts';
 import { authenticate } from './tokens.ts';
 import { printBatchHtml, type PrintCard } from './voucherPrint.ts';
@@ -592,10 +593,18 @@ export function registerVoucherRoutes(api: Router, pages: Router, app: Sandbox):
       caseType: oneOf(body, 'case_type', CASE_TYPES, 'upper'),
       channel: oneOf(body, 'channel', CHANNELS, 'voucher'),
     };
-    const ids = createVoucherBatch(app, operator.id, batch);
-    app.log.info(`Created ${ids.length} vouchers for operator ${operator.id}`);
-    const tickets = rowsByIds(app, operator.id, ids).map((row) => voucherJson(app, row));
-    return json(201, { quantity: tickets.length, tickets });
+    const { reply, fresh } = await once(
+      app,
+      ctx,
+      { operatorId: operator.id, route: 'POST /direct-sales/create', request: body },
+      () => {
+        const ids = createVoucherBatch(app, operator.id, batch);
+        const tickets = rowsByIds(app, operator.id, ids).map((row) => voucherJson(app, row));
+        return json(201, { quantity: tickets.length, tickets });
+      },
+    );
+    if (fresh) app.log.info(`Created ${batch.quantity} vouchers for operator ${operator.id}`);
+    return reply;
   });
 
   api.post('/direct-sales/mark-as-sold', async (ctx) => {
@@ -603,14 +612,18 @@ export function registerVoucherRoutes(api: Router, pages: Router, app: Sandbox):
     const body = await ctx.readJson();
     checkOwnOperator(operator, body['operator_id']);
     const codes = codeList(body);
-    const sold = markVouchersSold(
+    const soldBy = optionalText(body, 'sold_by');
+    const customerPhone = optionalText(body, 'customer_phone');
+    const { reply } = await once(
       app,
-      operator.id,
-      codes,
-      optionalText(body, 'sold_by'),
-      optionalText(body, 'customer_phone'),
+      ctx,
+      { operatorId: operator.id, route: 'POST /direct-sales/mark-as-sold', request: body },
+      () => {
+        const sold = markVouchersSold(app, operator.id, codes, soldBy, customerPhone);
+        return json(200, { sold, message: `${sold} ticket(s) vendu(s)` });
+      },
     );
-    return json(200, { sold, message: `${sold} ticket(s) vendu(s)` });
+    return reply;
   });
 
   api.get('/direct-sales/scan/:code', (ctx) => {

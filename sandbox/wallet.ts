@@ -5,6 +5,7 @@
 import type { Sandbox } from './app.ts';
 import { iso, type Db, type SchemaSteps } from './db.ts';
 import { HttpError, json, type Router } from './http.ts';
+import { once } from './idempotency.ts';
 import { findOperatorByEmail } from './operators.ts';
 import { startOfDay } from './stats.ts';
 import { authenticate } from './tokens.ts';
@@ -523,19 +524,32 @@ export function registerWalletRoutes(router: Router, app: Sandbox): void {
   router.post('/wallet/withdraw', async (ctx) => {
     const operator = authenticate(app, ctx);
     const body = await ctx.readJson();
-    const row = requestWithdrawal(app, operator.id, body);
-    const manual = row.amount >= walletLimits(app.db).manual_approval_threshold;
-    if (!manual) scheduleProcessing(app, row.id);
-    app.log.info(`Withdrawal ${row.id} of operator ${operator.id} accepted (${row.amount})`);
-    const withdrawal = withdrawalJson(row);
-    return json(200, {
-      success: true,
-      message: manual
-        ? 'Demande de retrait enregistrée : elle attend une approbation manuelle'
-        : 'Demande de retrait enregistrée',
-      ...withdrawal,
-      withdrawal,
-    });
+    let created: { id: number; manual: boolean } | undefined;
+    const { reply } = await once(
+      app,
+      ctx,
+      { operatorId: operator.id, route: 'POST /wallet/withdraw', request: body },
+      () => {
+        const row = requestWithdrawal(app, operator.id, body);
+        const manual = row.amount >= walletLimits(app.db).manual_approval_threshold;
+        created = { id: row.id, manual };
+        const withdrawal = withdrawalJson(row);
+        return json(200, {
+          success: true,
+          message: manual
+            ? 'Demande de retrait enregistrée : elle attend une approbation manuelle'
+            : 'Demande de retrait enregistrée',
+          ...withdrawal,
+          withdrawal,
+        });
+      },
+    );
+    // Only after the commit, and only for the request that made it (a repeat starts nothing).
+    if (created) {
+      if (!created.manual) scheduleProcessing(app, created.id);
+      app.log.info(`Withdrawal ${created.id} of operator ${operator.id} accepted`);
+    }
+    return reply;
   });
 
   if (app.config.testHooks) {
