@@ -86,6 +86,11 @@ describe('support tickets', () => {
     });
     expect(created.status).toBe(201);
     expect(created.body.messages_count).toBe(1);
+    const messages = await sandbox.call('GET', `/support/tickets/${created.body.id}/messages`, {
+      token: demoToken,
+    });
+    expect(messages.body).toHaveLength(1);
+    expect(messages.body[0].message).toBe(message);
   });
 
   it.each([
@@ -106,6 +111,59 @@ describe('support tickets', () => {
     });
     expect(answer.status).toBe(422);
     expect(answer.body.detail).toContain(detail);
+  });
+});
+
+describe('ticket messages', () => {
+  it('gives the description first, then the team replies, as many as the ticket counts', async () => {
+    const tickets = (await sandbox.call('GET', '/support/tickets?limit=50', { token: demoToken }))
+      .body as { id: number; messages_count: number; created_at: string; updated_at: string }[];
+    const longest = tickets.reduce((a, b) => (b.messages_count > a.messages_count ? b : a));
+    expect(longest.messages_count).toBeGreaterThanOrEqual(3);
+    const answer = await sandbox.call('GET', `/support/tickets/${longest.id}/messages`, {
+      token: demoToken,
+    });
+    expect(answer.status).toBe(200);
+    const messages = answer.body as {
+      id: number;
+      ticket_id: number;
+      author_type: string;
+      author_name: string;
+      message: string;
+      created_at: string;
+    }[];
+    expect(messages).toHaveLength(longest.messages_count);
+    expect(messages[0]).toMatchObject({
+      id: 1,
+      ticket_id: longest.id,
+      author_type: 'operator',
+      created_at: longest.created_at,
+    });
+    expect(messages[0].message.length).toBeGreaterThanOrEqual(10);
+    expect(messages.slice(1).map((m) => m.author_type)).toEqual(
+      Array(longest.messages_count - 1).fill('support'),
+    );
+    expect(messages[1]).toMatchObject({
+      author_name: 'Équipe support Tolvane',
+      message:
+        'Bonjour, votre demande est prise en charge par notre équipe technique. Nous revenons vers vous rapidement.',
+    });
+    const times = messages.map((m) => m.created_at);
+    expect(times).toEqual([...times].sort());
+    expect(times.at(-1)).toBe(longest.updated_at);
+  });
+
+  it("answers 404 for another operator's ticket and an unknown one", async () => {
+    const other = await sandbox.operator(`support-msg-${Date.now()}@tolvane.test`);
+    const demoTicket = (await sandbox.call('GET', '/support/tickets', { token: demoToken }))
+      .body[0];
+    for (const id of [demoTicket.id, 999999]) {
+      const answer = await sandbox.call('GET', `/support/tickets/${id}/messages`, {
+        token: other.access,
+      });
+      expect(answer.status).toBe(404);
+      expect(answer.body.detail).toBe('Ticket introuvable');
+    }
   });
 });
 

@@ -4,7 +4,7 @@
 // from their due times, so what a reader sees depends only on the clock.
 import type { Sandbox } from './app.ts';
 import { iso, type SchemaSteps } from './db.ts';
-import { HttpError, json, type Router } from './http.ts';
+import { HttpError, json, type RequestContext, type Router } from './http.ts';
 import { authenticate } from './tokens.ts';
 import { queryInteger, requiredText } from './validate.ts';
 
@@ -124,6 +124,43 @@ function ticketJson(row: TicketRow) {
   };
 }
 
+/** What the simulated team writes, by the position of its reply; later ones repeat the last. */
+const TEAM_REPLIES = [
+  'Bonjour, votre demande est prise en charge par notre équipe technique. Nous revenons vers vous rapidement.',
+  'Nous avons appliqué une correction de notre côté. Pouvez-vous vérifier et nous confirmer que tout fonctionne ?',
+  'Merci pour votre retour. Nous restons à votre disposition si le problème revient.',
+];
+const TEAM_NAME = 'Équipe support Tolvane';
+
+/**
+ * The conversation of a ticket: the operator's description first, then the team's replies
+ * (`messages_count` − 1 of them), spread from its creation to its last update, the last one at
+ * that update (the team's own steps are what update a ticket).
+ */
+export function ticketMessages(row: TicketRow, operatorName: string) {
+  const created = Date.parse(row.created_at);
+  const updated = row.updated_at === null ? created : Date.parse(row.updated_at);
+  const replies = Math.max(0, row.messages_count - 1);
+  return [
+    {
+      id: 1,
+      ticket_id: row.id,
+      author_type: 'operator',
+      author_name: operatorName,
+      message: row.message,
+      created_at: row.created_at,
+    },
+    ...Array.from({ length: replies }, (_, index) => ({
+      id: index + 2,
+      ticket_id: row.id,
+      author_type: 'support',
+      author_name: TEAM_NAME,
+      message: TEAM_REPLIES[Math.min(index, TEAM_REPLIES.length - 1)],
+      created_at: iso(created + Math.round(((updated - created) * (index + 1)) / replies)),
+    })),
+  ];
+}
+
 /** Applies the team's due steps to the operator's tickets. */
 function catchUp(app: Sandbox, operatorId: number, now: number): void {
   const due = app.db.all<TicketRow>(
@@ -214,19 +251,28 @@ export function registerSupportRoutes(router: Router, app: Sandbox): void {
     return json(200, rows.map(ticketJson));
   });
 
-  router.get('/support/tickets/:id', (ctx) => {
-    const operator = authenticate(app, ctx);
+  const ownTicket = (ctx: RequestContext, operatorId: number): TicketRow => {
     const id = /^\d{1,15}$/.test(ctx.params.id) ? Number(ctx.params.id) : NaN;
-    catchUp(app, operator.id, Date.now());
+    catchUp(app, operatorId, Date.now());
     const row = Number.isSafeInteger(id)
       ? app.db.get<TicketRow>(
           'SELECT * FROM support_tickets WHERE id = ? AND operator_id = ?',
           id,
-          operator.id,
+          operatorId,
         )
       : undefined;
     if (!row) throw new HttpError(404, 'Ticket introuvable');
-    return json(200, ticketJson(row));
+    return row;
+  };
+
+  router.get('/support/tickets/:id', (ctx) => {
+    const operator = authenticate(app, ctx);
+    return json(200, ticketJson(ownTicket(ctx, operator.id)));
+  });
+
+  router.get('/support/tickets/:id/messages', (ctx) => {
+    const operator = authenticate(app, ctx);
+    return json(200, ticketMessages(ownTicket(ctx, operator.id), operator.name));
   });
 
   router.post('/support/tickets', async (ctx) => {

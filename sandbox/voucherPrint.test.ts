@@ -51,6 +51,47 @@ describe('fitCode', () => {
   });
 });
 
+interface Box {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+interface CardLayout {
+  card: Box;
+  qr: Box | null;
+  cred: Box;
+  body: Box;
+  credClipped: boolean;
+  bodyClipped: boolean;
+  lines: Box[];
+  price: string;
+}
+
+// Runs in the page (the sandbox is compiled without the DOM's types): every card's boxes.
+const MEASURE_CARDS = `(() => {
+  const box = (element) => {
+    const r = element.getBoundingClientRect();
+    return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+  };
+  return [...document.querySelectorAll('.card')].map((element) => {
+    const cred = element.querySelector('.cred');
+    const body = element.querySelector('.body');
+    const qr = element.querySelector('.qr');
+    return {
+      card: box(element),
+      qr: qr ? box(qr) : null,
+      cred: box(cred),
+      body: box(body),
+      credClipped: cred.scrollWidth > cred.clientWidth + 0.5,
+      bodyClipped: body.scrollHeight > body.clientHeight + 0.5,
+      lines: [...cred.querySelectorAll('.line')].map(box),
+      price: getComputedStyle(element.querySelector('.price b')).printColorAdjust,
+    };
+  });
+})()`;
+
 function card(code: string, password: string, withQr: boolean, site = 'Hotspot Centre'): PrintCard {
   return {
     site,
@@ -89,26 +130,7 @@ describe('the print document in Chromium', () => {
       await page.setContent(printBatchHtml('Tolvane WiFi', cards));
       const path = join(tmpdir(), `tolvane-print-${withQr ? 'qr' : 'plain'}.png`);
       await page.screenshot({ path, fullPage: true });
-      const layout = await page.evaluate(() => {
-        const box = (element: Element) => {
-          const r = element.getBoundingClientRect();
-          return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
-        };
-        return [...document.querySelectorAll('.card')].map((element) => {
-          const cred = element.querySelector('.cred') as HTMLElement;
-          const body = element.querySelector('.body') as HTMLElement;
-          return {
-            card: box(element),
-            qr: element.querySelector('.qr') ? box(element.querySelector('.qr')!) : null,
-            cred: box(cred),
-            body: box(body),
-            credClipped: cred.scrollWidth > cred.clientWidth + 0.5,
-            bodyClipped: body.scrollHeight > body.clientHeight + 0.5,
-            lines: [...cred.querySelectorAll('.line')].map((line) => box(line)),
-            price: getComputedStyle(element.querySelector('.price b')!).printColorAdjust,
-          };
-        });
-      });
+      const layout = (await page.evaluate(MEASURE_CARDS)) as CardLayout[];
       writeFileSync(`${path}.json`, JSON.stringify(layout, null, 1));
       expect(layout).toHaveLength(cards.length);
       const inside = (
