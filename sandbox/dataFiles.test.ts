@@ -3,9 +3,13 @@
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { tightenDataFolder } from './db.ts';
 import { startTestSandbox } from './testClient.ts';
+
+// These start sandboxes, write thousands of rows or drive Chromium: more than the default 5 s
+// when the whole suite runs at once.
+vi.setConfig({ testTimeout: 30_000 });
 
 const dirs: string[] = [];
 afterEach(() => {

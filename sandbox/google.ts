@@ -34,6 +34,7 @@ import { createOperator, findOperatorByEmail } from './operators.ts';
 import { hashPassword, randomToken, sha256Hex } from './secrets.ts';
 import {
   checkNewPassword,
+  fieldLabel,
   isEmailShape,
   MAX_EMAIL_LENGTH,
   MAX_PASSWORD_LENGTH,
@@ -180,11 +181,11 @@ function chooserTarget(app: Sandbox, values: (name: string) => string | null): C
   const returnValue = values('return');
   const clientId = values('client_id');
   if (!state || state.length > 512)
-    throw new HttpError(400, "Le paramètre 'state' est obligatoire");
+    throw new HttpError(400, `${fieldLabel('state')} est obligatoire`);
   if (!returnValue || returnValue.length > 2048)
-    throw new HttpError(400, "Le paramètre 'return' est obligatoire");
+    throw new HttpError(400, `${fieldLabel('return')} est obligatoire`);
   if (clientId !== app.config.googleClientId) {
-    throw new HttpError(400, "Le paramètre 'client_id' ne correspond pas à cette application");
+    throw new HttpError(400, `${fieldLabel('client_id')} ne correspond pas à cette application`);
   }
   let returnOrigin: string;
   try {
@@ -192,7 +193,7 @@ function chooserTarget(app: Sandbox, values: (name: string) => string | null): C
     // URL.origin is "null" for schemes such as capacitor:, so build it from its parts.
     returnOrigin = `${url.protocol}//${url.host}`;
   } catch {
-    throw new HttpError(400, "Le paramètre 'return' n'est pas une adresse");
+    throw new HttpError(400, `${fieldLabel('return')} n'est pas une adresse`);
   }
   if (!isAllowedOrigin(returnOrigin, app.config.corsOrigins)) {
     throw new HttpError(400, 'Origine de retour non autorisée');

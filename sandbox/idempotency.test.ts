@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createSandbox } from './app.ts';
 import { resolveConfig } from './config.ts';
 import { json, type RequestContext } from './http.ts';
@@ -11,6 +11,10 @@ import { IDEMPOTENCY_TTL_MS, once } from './idempotency.ts';
 import { createLogger } from './log.ts';
 import { openDatabase } from './schema.ts';
 import { startTestSandbox, type TestSandbox } from './testClient.ts';
+
+// These start sandboxes, write thousands of rows or drive Chromium: more than the default 5 s
+// when the whole suite runs at once.
+vi.setConfig({ testTimeout: 30_000 });
 
 let sandbox: TestSandbox;
 beforeAll(async () => {

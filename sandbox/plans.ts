@@ -6,7 +6,7 @@ import { HttpError, json, type RequestContext, type Router } from './http.ts';
 import { connectToDevice, exportPlans, importProfiles } from './routerDevices.ts';
 import { deviceOf, ownRouter } from './routers.ts';
 import { authenticate } from './tokens.ts';
-import { requiredText } from './validate.ts';
+import { fieldLabel, requiredText } from './validate.ts';
 import type { SchemaSteps } from './db.ts';
 
 /** The plans, their sale state and expiry rule. By schema step. */
@@ -197,10 +197,10 @@ function expirationOf(body: Body, fallback: StoredExpiration): StoredExpiration 
 function routerIdOf(app: Sandbox, operatorId: number, body: Body): number {
   const value = body['router_id'];
   if (value === undefined || value === null) {
-    throw new HttpError(422, "Le champ 'router_id' est obligatoire");
+    throw new HttpError(422, `${fieldLabel('router_id')} est obligatoire`);
   }
   if (typeof value !== 'number' || !Number.isInteger(value)) {
-    throw new HttpError(422, "Le champ 'router_id' doit être un nombre entier");
+    throw new HttpError(422, `${fieldLabel('router_id')} doit être un nombre entier`);
   }
   const owned = app.db.get<{ id: number }>(
     'SELECT id FROM routers WHERE id = ? AND operator_id = ?',
@@ -265,7 +265,7 @@ async function updatePlan(app: Sandbox, ctx: RequestContext) {
   const data = limit(body, 'data_limit_mb', DATA, current.data_limit_mb);
   const active = body['is_active'];
   if (active !== undefined && typeof active !== 'boolean') {
-    throw new HttpError(422, "Le champ 'is_active' doit être un booléen");
+    throw new HttpError(422, `${fieldLabel('is_active')} doit être un booléen`);
   }
   const expiration = expirationOf(body, {
     json: current.expiration ?? JSON.stringify({ model: 'usage', usage: {} }),

@@ -14,7 +14,7 @@ import {
   type DeviceRouter,
 } from './routerDevices.ts';
 import { authenticate } from './tokens.ts';
-import { optionalText, requiredText } from './validate.ts';
+import { fieldLabel, optionalText, requiredText } from './validate.ts';
 
 /** The operators' routers and their RouterOS credentials. By schema step. */
 export const ROUTER_TABLES: SchemaSteps = {
@@ -143,7 +143,8 @@ function checkedHost(body: Record<string, unknown>, fallback: string | undefined
 }
 
 function checkedLength(text: string, key: string, max: number): string {
-  if (text.length > max) throw new HttpError(422, `Le champ '${key}' est trop long`);
+  if (text.length > max)
+    throw new HttpError(422, `${fieldLabel(key)} ne peut pas dépasser ${max} caractères`);
   return text;
 }
 

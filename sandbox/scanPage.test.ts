@@ -2,13 +2,17 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createSandbox } from './app.ts';
 import { resolveConfig } from './config.ts';
 import { createLogger } from './log.ts';
 import { openDatabase } from './schema.ts';
 import { startTestSandbox, type TestSandbox } from './testClient.ts';
 import { createVoucherBatch } from './vouchers.ts';
+
+// These start sandboxes, write thousands of rows or drive Chromium: more than the default 5 s
+// when the whole suite runs at once.
+vi.setConfig({ testTimeout: 30_000 });
 
 /** The public page of a code, from the sandbox's origin (not under the API base). */
 function scanPage(sandbox: TestSandbox, code: string, localAddress?: string) {

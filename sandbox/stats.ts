@@ -4,7 +4,7 @@ import type { Sandbox } from './app.ts';
 import { iso } from './db.ts';
 import { HttpError, json, type Router } from './http.ts';
 import { authenticate } from './tokens.ts';
-import { lookup, queryInteger } from './validate.ts';
+import { fieldLabel, lookup, queryInteger } from './validate.ts';
 
 const SUCCESSFUL = "status IN ('success', 'completed')";
 const DAY_NAMES = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
@@ -119,7 +119,7 @@ export function revenueChart(
 ) {
   const days = lookup(PERIOD_DAYS, period);
   if (days === undefined)
-    throw new HttpError(422, "Le paramètre 'period' doit valoir 'week' ou 'month'");
+    throw new HttpError(422, `${fieldLabel('period')} doit valoir 'week' ou 'month'`);
   const labels: string[] = [];
   const revenues: number[] = [];
   const transactions: number[] = [];

@@ -43,7 +43,9 @@ describe('support tickets', () => {
     expect(closed.body.every((t: { status: string }) => t.status === 'closed')).toBe(true);
     const wrong = await sandbox.call('GET', '/support/tickets?status=perdu', { token: demoToken });
     expect(wrong.status).toBe(422);
-    expect(wrong.body.detail).toContain('status');
+    expect(wrong.body.detail).toBe(
+      "Le statut doit valoir l'une de : open, in_progress, waiting_customer, resolved, closed",
+    );
   });
 
   it('creates a numbered ticket for its operator only', async () => {
@@ -101,9 +103,17 @@ describe('support tickets', () => {
       detail: 'Le message doit faire entre 10 et 5000 caractères',
     },
     { name: 'a nine-character message', body: { message: 'trop cour' }, detail: 'message' },
-    { name: 'an unknown category', body: { category: 'account' }, detail: 'category' },
-    { name: 'an unknown priority', body: { priority: 'critical' }, detail: 'priority' },
-    { name: 'a missing subject', body: { subject: undefined }, detail: 'subject' },
+    {
+      name: 'an unknown category',
+      body: { category: 'account' },
+      detail: "La catégorie doit valoir l'une de : general, billing, technical, feedback",
+    },
+    {
+      name: 'an unknown priority',
+      body: { priority: 'critical' },
+      detail: "La priorité doit valoir l'une de : low, medium, high, urgent",
+    },
+    { name: 'a missing subject', body: { subject: undefined }, detail: 'Le sujet est obligatoire' },
   ])('refuses $name with 422', async ({ body, detail }) => {
     const answer = await sandbox.call('POST', '/support/tickets', {
       token: demoToken,

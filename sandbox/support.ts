@@ -6,7 +6,7 @@ import type { Sandbox } from './app.ts';
 import { iso, type SchemaSteps } from './db.ts';
 import { HttpError, json, type RequestContext, type Router } from './http.ts';
 import { authenticate } from './tokens.ts';
-import { queryInteger, requiredText } from './validate.ts';
+import { fieldLabel, queryInteger, requiredText } from './validate.ts';
 
 /** The support tickets. By schema step. */
 export const SUPPORT_TABLES: SchemaSteps = {
@@ -185,7 +185,7 @@ function catchUp(app: Sandbox, operatorId: number, now: number): void {
 function oneOf<T extends string>(value: string, allowed: readonly T[], key: string): T {
   const found = allowed.find((item) => item === value);
   if (!found)
-    throw new HttpError(422, `Le champ '${key}' doit valoir l'une de : ${allowed.join(', ')}`);
+    throw new HttpError(422, `${fieldLabel(key)} doit valoir l'une de : ${allowed.join(', ')}`);
   return found;
 }
 

@@ -2,9 +2,13 @@ import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { fitCode, printBatchHtml, type PrintCard } from './voucherPrint.ts';
+
+// These start sandboxes, write thousands of rows or drive Chromium: more than the default 5 s
+// when the whole suite runs at once.
+vi.setConfig({ testTimeout: 30_000 });
 
 // A prefix of 12 and a size of 16: the longest code the app can ask for.
 const LONGEST = 'MARCHEGARE-1' + 'K7P2M9Q4W8X3Z6R5';

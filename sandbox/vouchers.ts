@@ -11,7 +11,13 @@ import { once } from './idempotency.ts';
 import { findOperatorByEmail, type OperatorRow } from './operators.ts';
 import { authenticate } from './tokens.ts';
 import { printBatchHtml, type PrintCard } from './voucherPrint.ts';
-import { optionalText, queryInteger, requiredEmail, requiredInteger } from './validate.ts';
+import {
+  fieldLabel,
+  optionalText,
+  queryInteger,
+  requiredEmail,
+  requiredInteger,
+} from './validate.ts';
 import { creditWalletForSale } from './wallet.ts';
 
 /** The vouchers and the payments their sales record. By schema step. */
@@ -133,7 +139,7 @@ function checkOwnOperator(operator: OperatorRow, value: unknown, key = 'operator
   if (value === undefined || value === null || value === '') return;
   const id = typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : value;
   if (typeof id !== 'number' || !Number.isInteger(id)) {
-    throw new HttpError(422, `Le champ '${key}' doit être un nombre entier`);
+    throw new HttpError(422, `${fieldLabel(key)} doit être un nombre entier`);
   }
   if (id !== operator.id) throw new HttpError(403, 'Accès refusé à cet opérateur');
 }
@@ -149,7 +155,7 @@ function oneOf<T extends string>(
   if (typeof value !== 'string' || !allowed.includes(value as T)) {
     throw new HttpError(
       422,
-      `Le champ '${key}' doit valoir ${allowed.map((a) => `'${a}'`).join(', ')}`,
+      `${fieldLabel(key)} doit valoir ${allowed.map((a) => `'${a}'`).join(', ')}`,
     );
   }
   return value as T;
@@ -506,7 +512,7 @@ function listQuery(ctx: RequestContext, operator: OperatorRow) {
     channel !== '' &&
     !CHANNELS.includes(channel as (typeof CHANNELS)[number])
   ) {
-    throw new HttpError(422, "Le paramètre 'channel' doit valoir 'voucher' ou 'directsale'");
+    throw new HttpError(422, `${fieldLabel('channel')} doit valoir 'voucher' ou 'directsale'`);
   }
   const routerRaw = params.get('router_id');
   const routerId =
@@ -545,11 +551,11 @@ export function listVouchers(
 function codeList(body: Record<string, unknown>): string[] {
   const value = body['ticket_codes'];
   if (!Array.isArray(value) || value.length === 0) {
-    throw new HttpError(422, "Le champ 'ticket_codes' doit être une liste de codes non vide");
+    throw new HttpError(422, `${fieldLabel('ticket_codes')} doit être une liste de codes non vide`);
   }
   if (value.length > 1000) throw new HttpError(422, 'Au plus 1000 tickets par vente');
   if (!value.every((code): code is string => typeof code === 'string' && code !== '')) {
-    throw new HttpError(422, "Le champ 'ticket_codes' ne doit contenir que des codes");
+    throw new HttpError(422, `${fieldLabel('ticket_codes')} ne doit contenir que des codes`);
   }
   return [...new Set(value)];
 }
@@ -647,11 +653,12 @@ export function registerVoucherRoutes(api: Router, pages: Router, app: Sandbox):
     const params = ctx.url.searchParams;
     checkOwnOperator(operator, params.get('operator_id'));
     const codes = (params.get('ticket_codes') ?? '').split(',').filter((code) => code !== '');
-    if (codes.length === 0) throw new HttpError(422, "Le paramètre 'ticket_codes' est obligatoire");
+    if (codes.length === 0)
+      throw new HttpError(422, `${fieldLabel('ticket_codes')} est obligatoire`);
     if (codes.length > 1000) throw new HttpError(422, 'Au plus 1000 tickets par document');
     const noQr = params.get('no_qr');
     if (noQr !== null && noQr !== 'true' && noQr !== 'false') {
-      throw new HttpError(422, "Le paramètre 'no_qr' doit valoir 'true' ou 'false'");
+      throw new HttpError(422, `${fieldLabel('no_qr')} doit valoir 'true' ou 'false'`);
     }
     const rows = codes
       .map((code) => findVoucher(app, operator.id, code))

@@ -26,6 +26,7 @@ import {
   serverPeerSection,
   type ClientMaterial,
 } from './wireguard.ts';
+import { fieldLabel } from './validate.ts';
 
 /** The VPN servers and their clients. By schema step. */
 export const VPN_TABLES: SchemaSteps = {
@@ -217,13 +218,13 @@ type Body = Record<string, unknown>;
 function textField(body: Body, key: string): string | undefined {
   const value = body[key];
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new HttpError(422, `Le champ '${key}' doit être un texte`);
+  if (typeof value !== 'string') throw new HttpError(422, `${fieldLabel(key)} doit être un texte`);
   return value;
 }
 
 function requiredField(body: Body, key: string): string {
   const value = textField(body, key);
-  if (value === undefined) throw new HttpError(422, `Le champ '${key}' est obligatoire`);
+  if (value === undefined) throw new HttpError(422, `${fieldLabel(key)} est obligatoire`);
   return value;
 }
 
@@ -236,7 +237,7 @@ function description(body: Body): string | null | undefined {
   if (/[\u0000-\u001f\u007f]/.test(text) || text.length > 255)
     throw new HttpError(
       422,
-      "Le champ 'description' doit tenir sur une ligne de 255 caractères au plus",
+      `${fieldLabel('description')} doit tenir sur une ligne de 255 caractères au plus`,
     );
   return text === '' ? null : text;
 }
@@ -245,7 +246,7 @@ function booleanField(body: Body, key: string): boolean | undefined {
   const value = body[key];
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'boolean')
-    throw new HttpError(422, `Le champ '${key}' doit être un booléen`);
+    throw new HttpError(422, `${fieldLabel(key)} doit être un booléen`);
   return value;
 }
 
@@ -253,7 +254,7 @@ function portField(body: Body): number | undefined {
   const value = body.port;
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'number' || !Number.isInteger(value) || value < 1 || value > 65535)
-    throw new HttpError(422, "Le champ 'port' doit être un port entre 1 et 65535");
+    throw new HttpError(422, `${fieldLabel('port')} doit être un port entre 1 et 65535`);
   return value;
 }
 
@@ -277,7 +278,8 @@ function serverFields(body: Body, current?: ServerFields): ServerFields {
   const subnetText = pick('subnet');
   const dnsText = textField(body, 'dns_servers');
   const port = portField(body);
-  if (!current && port === undefined) throw new HttpError(422, "Le champ 'port' est obligatoire");
+  if (!current && port === undefined)
+    throw new HttpError(422, `${fieldLabel('port')} est obligatoire`);
   const subnet = subnetText === undefined ? undefined : checkSubnet(subnetText, 'subnet');
   const newDescription = description(body);
   const fields: ServerFields = {
@@ -405,7 +407,7 @@ function serverIdField(body: Body): number | undefined {
   const value = body.server_id;
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'number' || !Number.isSafeInteger(value))
-    throw new HttpError(422, "Le champ 'server_id' doit être un nombre entier");
+    throw new HttpError(422, `${fieldLabel('server_id')} doit être un nombre entier`);
   return value;
 }
 
@@ -493,7 +495,8 @@ export function registerVpnRoutes(router: Router, app: Sandbox): void {
     const operator = authenticate(app, ctx);
     const body = await ctx.readJson();
     const serverId = serverIdField(body);
-    if (serverId === undefined) throw new HttpError(422, "Le champ 'server_id' est obligatoire");
+    if (serverId === undefined)
+      throw new HttpError(422, `${fieldLabel('server_id')} est obligatoire`);
     const name = checkName(requiredField(body, 'name'), 'name');
     const server = findServer(app, operator.id, serverId);
     const id = insertClient(

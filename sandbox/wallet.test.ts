@@ -119,7 +119,7 @@ describe('POST /wallet/withdraw', () => {
       name: 'a fraction',
       body: { amount: 5000.5, phone_number: '22670123456', provider: 'ligdicash' },
       status: 422,
-      detail: "Le champ 'amount' doit être un nombre entier",
+      detail: 'Le montant doit être un nombre entier',
     },
   ])('refuses $name and moves no money', async ({ body, status, detail }) => {
     const operator = await funded(50_000);
