@@ -75,6 +75,10 @@ async function main(): Promise<void> {
       sandbox.demo.generated ? sandbox.demo.password : '(password from SANDBOX_DEMO_PASSWORD)'
     }`,
   );
+  // The second seeded operator's password is always generated (and kept beside the database).
+  if (sandbox.demo.second) {
+    console.log(`Second operator: ${sandbox.demo.second.email} / ${sandbox.demo.second.password}`);
+  }
 
   let stopping = false;
   const stop = (signal: string): void => {

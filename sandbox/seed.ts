@@ -348,6 +348,8 @@ export interface DemoCredentials {
   password: string;
   /** False when the password came from the settings (and so must not be printed). */
   generated: boolean;
+  /** The second seeded operator, for trying tenant separation; unknown when not kept. */
+  second?: { email: string; password: string };
 }
 
 /** Set once the demo data is complete; until then every start carries on with the seeding. */
@@ -429,7 +431,14 @@ export async function seedDatabase(
     }
     app.db.setSetting(SEEDED_SETTING, '1');
   });
-  return { email: demoEmail, password, generated: app.config.demoPassword === undefined };
+  return {
+    email: demoEmail,
+    password,
+    generated: app.config.demoPassword === undefined,
+    ...(secondPassword === undefined
+      ? {}
+      : { second: { email: SECOND_OPERATOR_EMAIL, password: secondPassword } }),
+  };
 }
 
 function hasRouters(app: Sandbox, operatorId: number): boolean {

@@ -27,7 +27,7 @@ import { findOperatorByEmail } from './operators.ts';
 import { registerPasswordResetRoutes } from './passwordReset.ts';
 import { registerPlanRoutes } from './plans.ts';
 import { registerRouterRoutes } from './routers.ts';
-import { seedConnections, seedDatabase } from './seed.ts';
+import { seedConnections, seedDatabase, type DemoCredentials } from './seed.ts';
 import { registerStatsRoutes } from './stats.ts';
 import { registerSupportRoutes } from './support.ts';
 import { registerTestHooks } from './testHooks.ts';
@@ -47,7 +47,7 @@ export interface RunningSandbox {
   /** The API base address, e.g. http://127.0.0.1:PORT/api/v1. */
   url: string;
   port: number;
-  demo: { email: string; password: string; generated: boolean };
+  demo: DemoCredentials;
   close(): Promise<void>;
 }
 
