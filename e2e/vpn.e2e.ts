@@ -140,7 +140,7 @@ test.describe('VPN', () => {
     await expect(
       messageBar(
         page,
-        `Erreur: Le champ 'name' ne peut contenir que des lettres, des chiffres, des espaces, "-", "_" et "."`,
+        `Erreur: Le nom ne peut contenir que des lettres, des chiffres, des espaces, "-", "_" et "."`,
       ),
     ).toBeVisible();
     await expect(form.getByRole('heading', { name: 'Nouveau Serveur VPN' })).toBeVisible();

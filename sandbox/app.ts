@@ -20,6 +20,8 @@ export interface Sandbox {
   readonly keys: SigningKeys;
   /** "http://127.0.0.1:PORT", known once the server listens. */
   origin: string;
+  /** Switched by the test hooks only (off otherwise). */
+  readonly testSwitches: { holdAnswersAfterCommit: boolean };
 }
 
 function storedKey(db: Db, name: string): Buffer {
@@ -47,5 +49,6 @@ export function createSandbox(db: Db, config: SandboxConfig, log: Logger): Sandb
     limiter: new AttemptLimiter(config.rateLimit.enabled),
     keys,
     origin: '',
+    testSwitches: { holdAnswersAfterCommit: false },
   };
 }

@@ -124,11 +124,19 @@ describe('registration', () => {
   });
 
   it.each([
-    { name: 'an e-mail without @', change: { email: 'not-an-email' }, detail: /email/ },
+    {
+      name: 'an e-mail without @',
+      change: { email: 'not-an-email' },
+      detail: /^L’adresse e-mail doit être une adresse e-mail valide$/,
+    },
     { name: 'a password of 5 characters', change: { password: '12345' }, detail: /6 caractères/ },
-    { name: 'a blank name', change: { name: '   ' }, detail: /'name'/ },
-    { name: 'a missing phone', change: { phone: undefined }, detail: /'phone'/ },
-    { name: 'a numeric country', change: { country: 226 }, detail: /'country' doit être un texte/ },
+    { name: 'a blank name', change: { name: '   ' }, detail: /^Le nom ne peut pas être vide$/ },
+    {
+      name: 'a missing phone',
+      change: { phone: undefined },
+      detail: /^Le téléphone est obligatoire$/,
+    },
+    { name: 'a numeric country', change: { country: 226 }, detail: /^Le pays doit être un texte$/ },
   ])('refuses $name with 422', async ({ change, detail }) => {
     const answer = await sandbox.call('POST', '/auth/register', {
       body: { ...form, email: 'other@tolvane.test', ...change },

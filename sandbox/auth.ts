@@ -14,7 +14,14 @@ import type { Attempt, Limit } from './rateLimit.ts';
 import { burnPasswordCheck, verifyPassword } from './secrets.ts';
 import { issueAccessToken, issueRefreshToken, rotateRefreshToken } from './tokens.ts';
 import { checkSecondFactor } from './twoFactor.ts';
-import { optionalText, own, requiredEmail, requiredPassword, requiredText } from './validate.ts';
+import {
+  fieldLabel,
+  optionalText,
+  own,
+  requiredEmail,
+  requiredPassword,
+  requiredText,
+} from './validate.ts';
 
 export { MIN_PASSWORD_LENGTH } from './validate.ts';
 
@@ -174,10 +181,10 @@ async function refresh(app: Sandbox, ctx: RequestContext) {
   const body = await ctx.readJson();
   const token = own(body, 'refresh_token');
   if (token === undefined || token === null) {
-    throw new HttpError(422, "Le champ 'refresh_token' est obligatoire");
+    throw new HttpError(422, `${fieldLabel('refresh_token')} est obligatoire`);
   }
   if (typeof token !== 'string')
-    throw new HttpError(422, "Le champ 'refresh_token' doit être un texte");
+    throw new HttpError(422, `${fieldLabel('refresh_token')} doit être un texte`);
   if (token.length > 256) throw new HttpError(401, 'Refresh token invalide ou expiré');
   const outcome = rotateRefreshToken(app, token);
   if (outcome.kind === 'reused') {

@@ -9,10 +9,11 @@ describe('resolveConfig', () => {
       port: 8000,
       accessTtlSeconds: 900,
       testHooks: false,
-      rateLimit: { enabled: true, maxFailures: 10, windowMs: 15 * 60 * 1000 },
+      rateLimit: { enabled: true, maxFailures: 10, windowMs: 15 * 60 * 1000, scanMax: 30 },
       demoEmail: 'demo@tolvane.test',
       demoPassword: undefined,
       jwtSecret: undefined,
+      vpnKey: undefined,
     });
     expect(config.corsOrigins).toContain('capacitor://localhost');
   });
@@ -28,13 +29,16 @@ describe('resolveConfig', () => {
         SANDBOX_DEMO_EMAIL: 'Me@Example.test',
         SANDBOX_DEMO_PASSWORD: 'chosen-pw',
         SANDBOX_JWT_SECRET: 'k'.repeat(40),
+        SANDBOX_VPN_KEY: ' v-key ',
+        SANDBOX_SCAN_LIMIT_PER_MINUTE: '7',
         VITE_GOOGLE_CLIENT_ID: 'from-the-app-build',
       },
     );
     expect(config).toMatchObject({
       port: 9100,
       accessTtlSeconds: 60,
-      rateLimit: { enabled: false },
+      rateLimit: { enabled: false, scanMax: 7 },
+      vpnKey: 'v-key',
       corsOrigins: ['https://app.example', 'http://10.0.2.2:5173'],
       demoEmail: 'me@example.test',
       demoPassword: 'chosen-pw',

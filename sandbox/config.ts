@@ -17,6 +17,8 @@ export interface SandboxOptions {
   rateLimit?: boolean;
   rateLimitMaxFailures?: number;
   rateLimitWindowSeconds?: number;
+  /** Requests of the public scan page per address and minute (tests lower it). */
+  scanRateLimitMax?: number;
   /** Mounts the development Google account chooser. On from `npm start`, off otherwise. */
   googleStandIn?: boolean;
   quiet?: boolean;
@@ -50,6 +52,8 @@ export interface SandboxConfig {
   jwtSecret: string | undefined;
   /** Encrypts the stored RouterOS passwords; undefined: generated once and kept in the database. */
   routerPasswordKey: string | undefined;
+  /** Seals the stored VPN private keys; undefined: generated once and kept in the database. */
+  vpnKey: string | undefined;
 }
 
 export const API_BASE_PATH = '/api/v1';
@@ -98,6 +102,10 @@ export function resolveConfig(
       // Many operators share one address behind a carrier's NAT: the address alone is bounded
       // far above what one e-mail gets.
       addressMaxFailures: maxFailures * 10,
+      scanMax:
+        options.scanRateLimitMax ??
+        positiveInteger('SANDBOX_SCAN_LIMIT_PER_MINUTE', env.SANDBOX_SCAN_LIMIT_PER_MINUTE) ??
+        30,
       windowMs:
         1000 *
         (options.rateLimitWindowSeconds ??
@@ -122,5 +130,6 @@ export function resolveConfig(
     demoPassword: options.demoPassword ?? nonEmpty(env.SANDBOX_DEMO_PASSWORD),
     jwtSecret: nonEmpty(env.SANDBOX_JWT_SECRET),
     routerPasswordKey: nonEmpty(env.SANDBOX_ROUTER_PASSWORD_KEY),
+    vpnKey: nonEmpty(env.SANDBOX_VPN_KEY),
   };
 }

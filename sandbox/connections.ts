@@ -1,9 +1,32 @@
 // Hotspot sessions of the operator's routers. The routers are simulated: expelling a user ends
 // the session here instead of reaching a real router. Ended sessions leave the list.
 import type { Sandbox } from './app.ts';
-import { iso } from './db.ts';
+import { iso, type SchemaSteps } from './db.ts';
 import { HttpError, json, type Router } from './http.ts';
 import { authenticate } from './tokens.ts';
+
+/** The hotspot sessions of the routers. By schema step. */
+export const CONNECTION_TABLES: SchemaSteps = {
+  1: `
+  CREATE TABLE hotspot_sessions (
+    id INTEGER PRIMARY KEY,
+    operator_id INTEGER NOT NULL REFERENCES operators(id) ON DELETE CASCADE,
+    router_id INTEGER NOT NULL REFERENCES routers(id) ON DELETE CASCADE,
+    user_id TEXT NOT NULL,
+    username TEXT NOT NULL,
+    status TEXT NOT NULL,
+    start_time TEXT NOT NULL,
+    end_time TEXT,
+    plan_name TEXT NOT NULL DEFAULT '',
+    data_used INTEGER NOT NULL DEFAULT 0,
+    data_limit INTEGER NOT NULL DEFAULT 0,
+    ip_address TEXT,
+    mac_address TEXT,
+    last_activity TEXT
+  );
+  CREATE INDEX hotspot_sessions_operator ON hotspot_sessions(operator_id, end_time);
+  `,
+};
 
 interface SessionRow {
   id: number;

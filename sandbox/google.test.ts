@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSandbox } from './app.ts';
 import { resolveConfig } from './config.ts';
-import { Db } from './db.ts';
+import { openDatabase } from './schema.ts';
 import { acceptIdToken, GOOGLE_ISSUER, mintIdToken } from './google.ts';
 import { signJwt } from './jwt.ts';
 import { createLogger } from './log.ts';
@@ -185,7 +185,7 @@ describe('Google verification', () => {
 
   it('refuses an ID token minted for another client id', async () => {
     const app = createSandbox(
-      new Db(':memory:'),
+      openDatabase(':memory:'),
       resolveConfig({ googleClientId: CLIENT_ID }, {}),
       createLogger(true),
     );
@@ -220,7 +220,7 @@ describe('Google verification', () => {
 describe('ID token checks', () => {
   // The claim checks, with tokens signed by the sandbox's own key, so only the claim differs.
   const app = createSandbox(
-    new Db(':memory:'),
+    openDatabase(':memory:'),
     resolveConfig({ googleClientId: CLIENT_ID }, {}),
     createLogger(true),
   );

@@ -26,7 +26,7 @@
 // once.
 import type { Sandbox } from './app.ts';
 import { beginAttempt, checkPassword, openSession, signInLimits, signInSucceeded } from './auth.ts';
-import { iso } from './db.ts';
+import { iso, type SchemaSteps } from './db.ts';
 import { escapeHtml, page, scriptJson } from './html.ts';
 import { HttpError, isAllowedOrigin, json, type RequestContext, type Router } from './http.ts';
 import { signJwt, verifyJwt, type JwtPayload } from './jwt.ts';
@@ -34,12 +34,33 @@ import { createOperator, findOperatorByEmail } from './operators.ts';
 import { hashPassword, randomToken, sha256Hex } from './secrets.ts';
 import {
   checkNewPassword,
+  fieldLabel,
   isEmailShape,
   MAX_EMAIL_LENGTH,
   MAX_PASSWORD_LENGTH,
   optionalText,
   requiredText,
 } from './validate.ts';
+
+/** The one-use nonces of Google sign-in and the stand-in's accounts. By schema step. */
+export const GOOGLE_TABLES: SchemaSteps = {
+  1: `
+  CREATE TABLE google_nonces (
+    nonce TEXT PRIMARY KEY,
+    email TEXT NOT NULL,
+    issued_at TEXT NOT NULL,
+    expires_at TEXT NOT NULL,
+    used_at TEXT
+  );
+  `,
+  4: `
+  CREATE TABLE google_accounts (
+    email TEXT PRIMARY KEY,
+    password_hash TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  `,
+};
 
 export const GOOGLE_ISSUER = 'tolvane-sandbox-google';
 export const GOOGLE_MESSAGE_TYPE = 'tolvane-google';
@@ -160,11 +181,11 @@ function chooserTarget(app: Sandbox, values: (name: string) => string | null): C
   const returnValue = values('return');
   const clientId = values('client_id');
   if (!state || state.length > 512)
-    throw new HttpError(400, "Le paramètre 'state' est obligatoire");
+    throw new HttpError(400, `${fieldLabel('state')} est obligatoire`);
   if (!returnValue || returnValue.length > 2048)
-    throw new HttpError(400, "Le paramètre 'return' est obligatoire");
+    throw new HttpError(400, `${fieldLabel('return')} est obligatoire`);
   if (clientId !== app.config.googleClientId) {
-    throw new HttpError(400, "Le paramètre 'client_id' ne correspond pas à cette application");
+    throw new HttpError(400, `${fieldLabel('client_id')} ne correspond pas à cette application`);
   }
   let returnOrigin: string;
   try {
@@ -172,7 +193,7 @@ function chooserTarget(app: Sandbox, values: (name: string) => string | null): C
     // URL.origin is "null" for schemes such as capacitor:, so build it from its parts.
     returnOrigin = `${url.protocol}//${url.host}`;
   } catch {
-    throw new HttpError(400, "Le paramètre 'return' n'est pas une adresse");
+    throw new HttpError(400, `${fieldLabel('return')} n'est pas une adresse`);
   }
   if (!isAllowedOrigin(returnOrigin, app.config.corsOrigins)) {
     throw new HttpError(400, 'Origine de retour non autorisée');

@@ -25,43 +25,43 @@ describe('request errors', () => {
       name: 'a missing password',
       path: '/auth/login',
       body: { email: 'demo@tolvane.test' },
-      detail: /'password' est obligatoire/,
+      detail: /^Le mot de passe est obligatoire$/,
     },
     {
       name: 'a numeric e-mail',
       path: '/auth/login',
       body: { email: 42, password: 'x' },
-      detail: /'email' doit être un texte/,
+      detail: /^L’adresse e-mail doit être un texte$/,
     },
     {
       name: 'a boolean 2FA code',
       path: '/auth/login',
       body: { email: 'a@b.c', password: 'x', totp_code: true },
-      detail: /'totp_code'/,
+      detail: /^Le code de vérification doit être un texte$/,
     },
     {
       name: 'a null refresh token',
       path: '/auth/refresh',
       body: { refresh_token: null },
-      detail: /'refresh_token'/,
+      detail: /^Le jeton de rafraîchissement est obligatoire$/,
     },
     {
       name: 'a numeric refresh token',
       path: '/auth/refresh',
       body: { refresh_token: 12 },
-      detail: /'refresh_token'/,
+      detail: /^Le jeton de rafraîchissement doit être un texte$/,
     },
     {
       name: 'a forgot-password without e-mail',
       path: '/auth/forgot-password',
       body: {},
-      detail: /'email'/,
+      detail: /^L’adresse e-mail est obligatoire$/,
     },
     {
       name: 'a Google verify without ID token',
       path: '/auth/google/verify',
       body: { referral_code: 'X' },
-      detail: /'id_token'/,
+      detail: /^Le jeton d’identité Google est obligatoire$/,
     },
   ])('answers 422 with a detail to $name', async ({ path, raw, body, detail }) => {
     const answer = await sandbox.call('POST', path, { raw, body });
@@ -138,13 +138,25 @@ describe('loose inputs', () => {
   };
 
   it.each([
-    { name: 'the e-mail "@"', change: { email: '@' }, detail: /'email' doit être une adresse/ },
-    { name: 'the e-mail "a@"', change: { email: 'a@' }, detail: /'email' doit être une adresse/ },
-    { name: 'the e-mail "x@@"', change: { email: 'x@@' }, detail: /'email' doit être une adresse/ },
+    {
+      name: 'the e-mail "@"',
+      change: { email: '@' },
+      detail: /^L’adresse e-mail doit être une adresse e-mail valide$/,
+    },
+    {
+      name: 'the e-mail "a@"',
+      change: { email: 'a@' },
+      detail: /^L’adresse e-mail doit être une adresse e-mail valide$/,
+    },
+    {
+      name: 'the e-mail "x@@"',
+      change: { email: 'x@@' },
+      detail: /^L’adresse e-mail doit être une adresse e-mail valide$/,
+    },
     {
       name: 'an e-mail of 100 kB',
       change: { email: `${'a'.repeat(100_000)}@tolvane.test` },
-      detail: /'email' doit être une adresse/,
+      detail: /^L’adresse e-mail doit être une adresse e-mail valide$/,
     },
     { name: 'a password of 6 blanks', change: { password: '      ' }, detail: /espaces/ },
     {
@@ -155,12 +167,12 @@ describe('loose inputs', () => {
     {
       name: 'a password of 900 kB',
       change: { password: 'p'.repeat(900_000) },
-      detail: /'password' ne peut pas dépasser 128/,
+      detail: /^Le mot de passe ne peut pas dépasser 128 caractères$/,
     },
     {
       name: 'a name of 201 characters',
       change: { name: 'n'.repeat(201) },
-      detail: /'name' ne peut pas dépasser 200/,
+      detail: /^Le nom ne peut pas dépasser 200 caractères$/,
     },
   ])('refuses a registration with $name (422)', async ({ change, detail }) => {
     const answer = await sandbox.call('POST', '/auth/register', { body: { ...form, ...change } });
@@ -186,7 +198,7 @@ describe('loose inputs', () => {
         token: access,
       });
       expect(answer.status).toBe(422);
-      expect(answer.body.detail).toBe("Le paramètre 'period' doit valoir 'week' ou 'month'");
+      expect(answer.body.detail).toBe("La période doit valoir 'week' ou 'month'");
     },
   );
 
@@ -238,7 +250,7 @@ describe('CORS', () => {
       headers: {
         Origin: origin,
         'Access-Control-Request-Method': 'POST',
-        'Access-Control-Request-Headers': 'authorization, content-type',
+        'Access-Control-Request-Headers': 'authorization, content-type, idempotency-key',
       },
     });
 
@@ -251,7 +263,7 @@ describe('CORS', () => {
     expect(answer.status).toBe(204);
     expect(answer.headers.get('access-control-allow-origin')).toBe(origin);
     expect(answer.headers.get('access-control-allow-headers')).toBe(
-      'Authorization, Content-Type, Accept',
+      'Authorization, Content-Type, Accept, Idempotency-Key',
     );
     expect(answer.headers.get('access-control-allow-methods')).toBe(
       'GET, POST, PUT, PATCH, DELETE',

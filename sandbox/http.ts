@@ -209,7 +209,7 @@ export function isAllowedOrigin(origin: string, allowList: readonly string[]): b
 }
 
 export const CORS_ALLOWED_METHODS = 'GET, POST, PUT, PATCH, DELETE';
-export const CORS_ALLOWED_HEADERS = 'Authorization, Content-Type, Accept';
+export const CORS_ALLOWED_HEADERS = 'Authorization, Content-Type, Accept, Idempotency-Key';
 
 export function corsHeaders(
   origin: string | undefined,

@@ -1,7 +1,8 @@
 // Command line of the sandbox back-office: `npx node sandbox/main.ts [flags]`.
 import { rmSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { dirname, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { tightenDataFolder } from './db.ts';
 import { startSandbox } from './server.ts';
 
 const USAGE = `Usage: node sandbox/main.ts [flags]
@@ -49,6 +50,8 @@ async function main(): Promise<void> {
   const dbPath = resolve(
     values.db ?? resolve(import.meta.dirname, '..', 'sandbox-data', 'sandbox.sqlite'),
   );
+  // The default data folder is the sandbox's own (npm start narrows the one it passes).
+  if (values.db === undefined) tightenDataFolder(dirname(dbPath));
   if (values.fresh) {
     for (const suffix of ['', '-wal', '-shm']) rmSync(`${dbPath}${suffix}`, { force: true });
   }
@@ -72,6 +75,10 @@ async function main(): Promise<void> {
       sandbox.demo.generated ? sandbox.demo.password : '(password from SANDBOX_DEMO_PASSWORD)'
     }`,
   );
+  // The second seeded operator's password is always generated (and kept beside the database).
+  if (sandbox.demo.second) {
+    console.log(`Second operator: ${sandbox.demo.second.email} / ${sandbox.demo.second.password}`);
+  }
 
   let stopping = false;
   const stop = (signal: string): void => {

@@ -1,6 +1,38 @@
 // Operator accounts: storage and the public record the app reads as its signed-in user.
-import { bool, iso, type Db } from './db.ts';
+import { bool, iso, type Db, type SchemaSteps } from './db.ts';
 import { hashPassword } from './secrets.ts';
+
+/** The operators' accounts. By schema step. */
+export const OPERATOR_TABLES: SchemaSteps = {
+  1: `
+  CREATE TABLE operators (
+    id INTEGER PRIMARY KEY,
+    email TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL,
+    name TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    business_name TEXT,
+    country TEXT,
+    city TEXT,
+    referral_code TEXT,
+    subdomain TEXT,
+    portal_url TEXT,
+    is_active INTEGER NOT NULL DEFAULT 1,
+    is_verified INTEGER NOT NULL DEFAULT 0,
+    is_superuser INTEGER NOT NULL DEFAULT 0,
+    two_factor_enabled INTEGER NOT NULL DEFAULT 0,
+    two_factor_secret TEXT,
+    two_factor_pending_secret TEXT,
+    auth_provider TEXT NOT NULL DEFAULT 'password',
+    created_at TEXT NOT NULL,
+    last_login TEXT
+  );
+  `,
+  4: `
+  ALTER TABLE operators ADD COLUMN token_version INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE operators ADD COLUMN two_factor_last_step INTEGER;
+  `,
+};
 
 export interface OperatorRow {
   id: number;

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { HttpError, type RequestContext } from './http.ts';
 import { createSandbox } from './app.ts';
 import { resolveConfig } from './config.ts';
-import { Db } from './db.ts';
+import { openDatabase } from './schema.ts';
 import type { Logger } from './log.ts';
 import { findOperatorByEmail } from './operators.ts';
 import { requestPasswordReset, resetPassword } from './passwordReset.ts';
@@ -22,7 +22,7 @@ async function sandboxWithLog() {
     warn: (line) => lines.push(line),
     error: (line) => lines.push(line),
   };
-  const app = createSandbox(new Db(':memory:'), resolveConfig({}, {}), log);
+  const app = createSandbox(openDatabase(':memory:'), resolveConfig({}, {}), log);
   app.origin = 'http://127.0.0.1:8000';
   const demo = await seedDatabase(app);
   return { app, lines, demo };

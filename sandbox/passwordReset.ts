@@ -1,7 +1,7 @@
 // Password reset. The sandbox sends no mail: it records the request and writes the reset link to
 // the console, where the developer picks it up. The link opens the sandbox's own small reset page.
 import type { Sandbox } from './app.ts';
-import { iso } from './db.ts';
+import { iso, type SchemaSteps } from './db.ts';
 import { escapeHtml, page } from './html.ts';
 import { HttpError, json, type Reply, type Router } from './http.ts';
 import { bumpTokenVersion, findOperatorByEmail } from './operators.ts';
@@ -14,6 +14,25 @@ import {
   requiredEmail,
   requiredText,
 } from './validate.ts';
+
+/** The password-reset requests and their links. By schema step. */
+export const PASSWORD_RESET_TABLES: SchemaSteps = {
+  1: `
+  CREATE TABLE password_resets (
+    id INTEGER PRIMARY KEY,
+    email TEXT NOT NULL,
+    operator_id INTEGER REFERENCES operators(id) ON DELETE CASCADE,
+    token_hash TEXT UNIQUE,
+    requested_at TEXT NOT NULL,
+    expires_at TEXT NOT NULL,
+    used_at TEXT
+  );
+  CREATE INDEX password_resets_email ON password_resets(email);
+  `,
+  4: `
+  CREATE INDEX password_resets_requested ON password_resets(email, requested_at);
+  `,
+};
 
 const RESET_LIFETIME_MS = 60 * 60 * 1000;
 /** Links one e-mail may be sent per hour. */

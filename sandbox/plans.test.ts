@@ -157,7 +157,7 @@ describe('plan changes', () => {
     {
       name: 'a missing name',
       patch: { name: undefined },
-      detail: "Le champ 'name' est obligatoire",
+      detail: 'Le nom est obligatoire',
     },
     {
       name: 'a negative price',
@@ -212,7 +212,7 @@ describe('plan changes', () => {
     {
       name: 'no router',
       patch: { router_id: undefined },
-      detail: "Le champ 'router_id' est obligatoire",
+      detail: 'L’identifiant du routeur est obligatoire',
     },
     { name: 'an unknown router', patch: { router_id: 987654 }, detail: 'Routeur inconnu: 987654' },
   ])('refuses a plan with $name', async ({ patch, detail }) => {

@@ -6,7 +6,32 @@ import { HttpError, isJsonObject, json, type RequestContext, type Router } from 
 import { connectToDevice, exportPlans, importProfiles } from './routerDevices.ts';
 import { deviceOf, ownRouter } from './routers.ts';
 import { authenticate } from './tokens.ts';
-import { requiredText } from './validate.ts';
+import { fieldLabel, requiredText } from './validate.ts';
+import type { SchemaSteps } from './db.ts';
+
+/** The plans, their sale state and expiry rule. By schema step. */
+export const PLAN_TABLES: SchemaSteps = {
+  1: `
+  CREATE TABLE plans (
+    id INTEGER PRIMARY KEY,
+    operator_id INTEGER NOT NULL REFERENCES operators(id) ON DELETE CASCADE,
+    router_id INTEGER REFERENCES routers(id) ON DELETE SET NULL,
+    name TEXT NOT NULL,
+    price INTEGER NOT NULL,
+    duration_minutes INTEGER NOT NULL,
+    speed_limit_kbps INTEGER NOT NULL DEFAULT 0,
+    data_limit_mb INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX plans_operator ON plans(operator_id);
+  `,
+  2: `
+  ALTER TABLE plans ADD COLUMN validity_hours INTEGER;
+  ALTER TABLE plans ADD COLUMN is_active INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE plans ADD COLUMN expiration TEXT;
+  CREATE INDEX plans_router ON plans(router_id);
+  `,
+};
 
 interface PlanRow {
   id: number;
@@ -169,10 +194,10 @@ function expirationOf(body: Body, fallback: StoredExpiration): StoredExpiration 
 function routerIdOf(app: Sandbox, operatorId: number, body: Body): number {
   const value = body['router_id'];
   if (value === undefined || value === null) {
-    throw new HttpError(422, "Le champ 'router_id' est obligatoire");
+    throw new HttpError(422, `${fieldLabel('router_id')} est obligatoire`);
   }
   if (typeof value !== 'number' || !Number.isInteger(value)) {
-    throw new HttpError(422, "Le champ 'router_id' doit être un nombre entier");
+    throw new HttpError(422, `${fieldLabel('router_id')} doit être un nombre entier`);
   }
   const owned = app.db.get<{ id: number }>(
     'SELECT id FROM routers WHERE id = ? AND operator_id = ?',
@@ -237,7 +262,7 @@ async function updatePlan(app: Sandbox, ctx: RequestContext) {
   const data = limit(body, 'data_limit_mb', DATA, current.data_limit_mb);
   const active = body['is_active'];
   if (active !== undefined && typeof active !== 'boolean') {
-    throw new HttpError(422, "Le champ 'is_active' doit être un booléen");
+    throw new HttpError(422, `${fieldLabel('is_active')} doit être un booléen`);
   }
   const expiration = expirationOf(body, {
     json: current.expiration ?? JSON.stringify({ model: 'usage', usage: {} }),

@@ -11,6 +11,8 @@ export interface RateLimitSettings {
   windowMs: number;
   /** Failed sign-ins one address may have over all e-mails in the window. */
   addressMaxFailures: number;
+  /** Requests of the public scan page one address may make in a minute. */
+  scanMax: number;
 }
 
 export type LimitPolicy =

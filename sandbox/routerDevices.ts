@@ -9,7 +9,23 @@
 // settings table. The password is never returned by any endpoint nor logged.
 import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
 import type { Sandbox } from './app.ts';
-import { iso } from './db.ts';
+import { iso, type SchemaSteps } from './db.ts';
+
+/** The simulated devices' hotspot user profiles. By schema step. */
+export const ROUTER_DEVICE_TABLES: SchemaSteps = {
+  2: `
+  CREATE TABLE router_profiles (
+    id INTEGER PRIMARY KEY,
+    router_id INTEGER NOT NULL REFERENCES routers(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    session_timeout_minutes INTEGER,
+    rate_limit_kbps INTEGER,
+    data_limit_mb INTEGER,
+    price_xof INTEGER,
+    UNIQUE (router_id, name)
+  );
+  `,
+};
 
 const KEY_SETTING = 'router_password_key';
 const FORMAT = 'v1';

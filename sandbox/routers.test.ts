@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSandbox } from './app.ts';
 import { resolveConfig } from './config.ts';
-import { Db } from './db.ts';
+import { openDatabase } from './schema.ts';
 import { createLogger } from './log.ts';
 import { decryptRouterPassword, encryptRouterPassword, hostAnswers } from './routerDevices.ts';
 import { startTestSandbox, type TestSandbox } from './testClient.ts';
@@ -193,12 +193,12 @@ describe('router changes', () => {
     {
       name: 'a missing name',
       patch: { name: undefined },
-      detail: "Le champ 'name' est obligatoire",
+      detail: 'Le nom est obligatoire',
     },
     {
       name: 'a blank name',
       patch: { name: '  ' },
-      detail: "Le champ 'name' ne peut pas être vide",
+      detail: 'Le nom ne peut pas être vide',
     },
     {
       name: 'port 0',
@@ -223,12 +223,12 @@ describe('router changes', () => {
     {
       name: 'no password',
       patch: { password: undefined },
-      detail: "Le champ 'password' est obligatoire",
+      detail: 'Le mot de passe est obligatoire',
     },
     {
       name: 'no user name',
       patch: { username: '' },
-      detail: "Le champ 'username' ne peut pas être vide",
+      detail: 'Le nom d’utilisateur ne peut pas être vide',
     },
   ])('refuses a router with $name', async ({ patch, detail }) => {
     const answer = await sandbox.call('POST', '/mikrotik/routers', {
@@ -291,7 +291,7 @@ describe('ownership', () => {
 
 describe('stored RouterOS password', () => {
   function inMemory(env: Record<string, string> = {}) {
-    const db = new Db(':memory:');
+    const db = openDatabase(':memory:');
     return createSandbox(db, resolveConfig({}, env), createLogger(true));
   }
 

@@ -2,7 +2,7 @@
 // its online state follows the reachability rule of its host, and listing the routers polls
 // them, so a reachable router's "last_seen" is the time of the list.
 import type { Sandbox } from './app.ts';
-import { iso } from './db.ts';
+import { iso, type SchemaSteps } from './db.ts';
 import { HttpError, json, type RequestContext, type Router } from './http.ts';
 import {
   connectToDevice,
@@ -14,7 +14,33 @@ import {
   type DeviceRouter,
 } from './routerDevices.ts';
 import { authenticate } from './tokens.ts';
-import { optionalText, requiredText } from './validate.ts';
+import { fieldLabel, optionalText, requiredText } from './validate.ts';
+
+/** The operators' routers and their RouterOS credentials. By schema step. */
+export const ROUTER_TABLES: SchemaSteps = {
+  1: `
+  CREATE TABLE routers (
+    id INTEGER PRIMARY KEY,
+    operator_id INTEGER NOT NULL REFERENCES operators(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    host TEXT NOT NULL,
+    api_port INTEGER NOT NULL,
+    username TEXT NOT NULL,
+    location TEXT,
+    status TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX routers_operator ON routers(operator_id);
+  `,
+  2: `
+  ALTER TABLE routers ADD COLUMN password_enc TEXT;
+  ALTER TABLE routers ADD COLUMN hotspot_server TEXT NOT NULL DEFAULT 'hotspot1';
+  ALTER TABLE routers ADD COLUMN slug TEXT;
+  ALTER TABLE routers ADD COLUMN is_active INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE routers ADD COLUMN last_seen TEXT;
+  ALTER TABLE routers ADD COLUMN last_sync_at TEXT;
+  `,
+};
 
 export interface RouterRow {
   id: number;
@@ -117,7 +143,8 @@ function checkedHost(body: Record<string, unknown>, fallback: string | undefined
 }
 
 function checkedLength(text: string, key: string, max: number): string {
-  if (text.length > max) throw new HttpError(422, `Le champ '${key}' est trop long`);
+  if (text.length > max)
+    throw new HttpError(422, `${fieldLabel(key)} ne peut pas dépasser ${max} caractères`);
   return text;
 }
 

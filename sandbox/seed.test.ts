@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createSandbox } from './app.ts';
 import { resolveConfig } from './config.ts';
-import { Db } from './db.ts';
+import type { Db } from './db.ts';
+import { openDatabase } from './schema.ts';
 import { createLogger } from './log.ts';
 import { seedDatabase } from './seed.ts';
 
@@ -31,7 +32,7 @@ describe('first-start seeding', () => {
     const path = join(dir, 'sandbox.sqlite');
     const config = resolveConfig({ dbPath: path }, {});
 
-    const first = new Db(path);
+    const first = openDatabase(path);
     const realRun = first.run.bind(first);
     // The process dies while the vouchers are written.
     vi.spyOn(first, 'run').mockImplementation((sql, ...params) => {
@@ -43,11 +44,11 @@ describe('first-start seeding', () => {
     );
     first.close();
 
-    const second = new Db(path);
+    const second = openDatabase(path);
     try {
       await seedDatabase(createSandbox(second, config, createLogger(true)));
       const seeded = counts(second);
-      const fresh = new Db(':memory:');
+      const fresh = openDatabase(':memory:');
       await seedDatabase(createSandbox(fresh, resolveConfig({}, {}), createLogger(true)));
       expect(seeded).toEqual(counts(fresh));
       expect(seeded.vouchers).toBeGreaterThan(0);
@@ -58,7 +59,7 @@ describe('first-start seeding', () => {
   });
 
   it('seeds once: a later start changes only the demo password', async () => {
-    const db = new Db(':memory:');
+    const db = openDatabase(':memory:');
     const app = createSandbox(db, resolveConfig({}, {}), createLogger(true));
     await seedDatabase(app);
     const once = counts(db);

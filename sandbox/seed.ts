@@ -2,6 +2,8 @@
 // (times are placed relative to the moment of seeding, so "today" always has sales).
 import type { Sandbox } from './app.ts';
 import { iso } from './db.ts';
+import { Rng } from './rng.ts';
+import { codeTaken } from './vouchers.ts';
 import { DEMO_NETWORK, SECOND_NETWORK, seedNetwork } from './networkSeed.ts';
 import type { KeptPasswords } from './keptPasswords.ts';
 import { findOperatorByEmail, insertOperator } from './operators.ts';
@@ -14,37 +16,6 @@ import { seedVoucherStock } from './voucherSeed.ts';
 
 const DAY_MS = 24 * 3600 * 1000;
 const HOUR_MS = 3600 * 1000;
-
-/** mulberry32: small, fast and good enough for demonstration data. */
-export class Rng {
-  #state: number;
-
-  constructor(seed: number) {
-    this.#state = seed >>> 0;
-  }
-
-  next(): number {
-    this.#state = (this.#state + 0x6d2b79f5) >>> 0;
-    let t = this.#state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  }
-
-  int(min: number, max: number): number {
-    return min + Math.floor(this.next() * (max - min + 1));
-  }
-
-  pick<T>(items: readonly T[]): T {
-    return items[Math.floor(this.next() * items.length)];
-  }
-
-  chars(alphabet: string, length: number): string {
-    let out = '';
-    for (let i = 0; i < length; i += 1) out += alphabet[Math.floor(this.next() * alphabet.length)];
-    return out;
-  }
-}
 
 interface RouterSeed {
   name: string;
@@ -238,7 +209,7 @@ function seedOperatorData(
     const newCode = (): string => {
       let code: string;
       do code = rng.chars(CODE_ALPHABET, 8);
-      while (codes.has(code));
+      while (codes.has(code) || codeTaken(app.db, code));
       codes.add(code);
       return code;
     };
@@ -377,6 +348,8 @@ export interface DemoCredentials {
   password: string;
   /** False when the password came from the settings (and so must not be printed). */
   generated: boolean;
+  /** The second seeded operator, for trying tenant separation; unknown when not kept. */
+  second?: { email: string; password: string };
 }
 
 /** Set once the demo data is complete; until then every start carries on with the seeding. */
@@ -458,7 +431,14 @@ export async function seedDatabase(
     }
     app.db.setSetting(SEEDED_SETTING, '1');
   });
-  return { email: demoEmail, password, generated: app.config.demoPassword === undefined };
+  return {
+    email: demoEmail,
+    password,
+    generated: app.config.demoPassword === undefined,
+    ...(secondPassword === undefined
+      ? {}
+      : { second: { email: SECOND_OPERATOR_EMAIL, password: secondPassword } }),
+  };
 }
 
 function hasRouters(app: Sandbox, operatorId: number): boolean {

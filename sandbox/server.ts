@@ -6,7 +6,7 @@ import { createSandbox, type Sandbox } from './app.ts';
 import { registerAuthRoutes } from './auth.ts';
 import { API_BASE_PATH, resolveConfig, type SandboxOptions } from './config.ts';
 import { registerConnectionRoutes } from './connections.ts';
-import { Db } from './db.ts';
+import { openDatabase } from './schema.ts';
 import { registerGoogleRoutes } from './google.ts';
 import {
   checkWriteOrigin,
@@ -27,7 +27,7 @@ import { findOperatorByEmail } from './operators.ts';
 import { registerPasswordResetRoutes } from './passwordReset.ts';
 import { registerPlanRoutes } from './plans.ts';
 import { registerRouterRoutes } from './routers.ts';
-import { seedConnections, seedDatabase } from './seed.ts';
+import { seedConnections, seedDatabase, type DemoCredentials } from './seed.ts';
 import { registerStatsRoutes } from './stats.ts';
 import { registerSupportRoutes } from './support.ts';
 import { registerTestHooks } from './testHooks.ts';
@@ -47,7 +47,7 @@ export interface RunningSandbox {
   /** The API base address, e.g. http://127.0.0.1:PORT/api/v1. */
   url: string;
   port: number;
-  demo: { email: string; password: string; generated: boolean };
+  demo: DemoCredentials;
   close(): Promise<void>;
 }
 
@@ -116,7 +116,7 @@ function writeReply(res: ServerResponse, reply: Reply, cors: Record<string, stri
 export async function startSandbox(options: StartOptions = {}): Promise<RunningSandbox> {
   const config = resolveConfig(options);
   const log = createLogger(config.quiet);
-  const db = new Db(config.dbPath);
+  const db = openDatabase(config.dbPath);
   const app = createSandbox(db, config, log);
   let demo;
   try {

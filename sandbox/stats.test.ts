@@ -45,7 +45,9 @@ describe('dashboard statistics', () => {
     expect(stats.total_routers).toBe(2);
     expect(stats.online_routers).toBe(1);
     expect(stats.total_tickets).toBeGreaterThan(stats.active_tickets);
-    expect(stats.wallet_balance).toBe(stats.total_revenue - stats.total_withdrawn);
+    const wallet = (await sandbox.call('GET', '/wallet', { token: demoToken })).body;
+    expect(wallet.balance).toBeGreaterThan(0);
+    expect(stats.wallet_balance).toBe(wallet.balance);
     expect(stats.success_rate).toBeGreaterThan(0);
     expect(stats.success_rate).toBeLessThanOrEqual(100);
   });
@@ -54,6 +56,26 @@ describe('dashboard statistics', () => {
     const fresh = await sandbox.operator('stats-empty@tolvane.test');
     const stats = (await sandbox.call('GET', '/stats/dashboard', { token: fresh.access })).body;
     for (const key of [...INTEGER_KEYS, ...NUMBER_KEYS]) expect(stats[key], key).toBe(0);
+  });
+});
+
+describe('wallet balance of the statistics', () => {
+  it('follows the wallet through a credit and a withdrawal', async () => {
+    const op = await sandbox.operator('stats-wallet@tolvane.test');
+    const balance = async () =>
+      (await sandbox.call('GET', '/stats/dashboard', { token: op.access })).body.wallet_balance;
+    await sandbox.call('POST', '/__test__/wallet/credit', {
+      body: { email: op.email, amount: 20000 },
+    });
+    expect(await balance()).toBe(20000);
+    const withdrawn = await sandbox.call('POST', '/wallet/withdraw', {
+      token: op.access,
+      body: { amount: 6000, phone_number: '70123456', provider: 'ligdicash' },
+    });
+    expect(withdrawn.status).toBe(200);
+    // The whole amount leaves the wallet at once, fee included, before the payout completes.
+    expect(await balance()).toBe(14000);
+    expect((await sandbox.call('GET', '/wallet', { token: op.access })).body.balance).toBe(14000);
   });
 });
 

@@ -4,7 +4,7 @@ import type { Sandbox } from './app.ts';
 import { iso } from './db.ts';
 import { HttpError, json, type Router } from './http.ts';
 import { authenticate } from './tokens.ts';
-import { lookup, queryInteger } from './validate.ts';
+import { fieldLabel, lookup, queryInteger } from './validate.ts';
 
 const SUCCESSFUL = "status IN ('success', 'completed')";
 const DAY_NAMES = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
@@ -85,7 +85,13 @@ export function dashboardStats(app: Sandbox, operatorId: number, now: number = D
       'SELECT COUNT(*) AS n FROM vouchers WHERE operator_id = ?',
       operatorId,
     ),
-    wallet_balance: allTime.revenue - totalWithdrawn,
+    // What the wallet holds: fees, refunds and withdrawals under way all move it, so it is not
+    // revenue minus completed withdrawals.
+    wallet_balance: count(
+      app,
+      'SELECT COALESCE(MAX(balance), 0) AS n FROM wallets WHERE operator_id = ?',
+      operatorId,
+    ),
     total_withdrawn: totalWithdrawn,
     total_routers: count(
       app,
@@ -113,7 +119,7 @@ export function revenueChart(
 ) {
   const days = lookup(PERIOD_DAYS, period);
   if (days === undefined)
-    throw new HttpError(422, "Le paramètre 'period' doit valoir 'week' ou 'month'");
+    throw new HttpError(422, `${fieldLabel('period')} doit valoir 'week' ou 'month'`);
   const labels: string[] = [];
   const revenues: number[] = [];
   const transactions: number[] = [];

@@ -3,10 +3,32 @@
 // low-priority tickets wait for a human. The team's steps are applied whenever tickets are read,
 // from their due times, so what a reader sees depends only on the clock.
 import type { Sandbox } from './app.ts';
-import { iso } from './db.ts';
-import { HttpError, json, type Router } from './http.ts';
+import { iso, type SchemaSteps } from './db.ts';
+import { HttpError, json, type RequestContext, type Router } from './http.ts';
 import { authenticate } from './tokens.ts';
-import { queryInteger, requiredText } from './validate.ts';
+import { fieldLabel, queryInteger, requiredText } from './validate.ts';
+
+/** The support tickets. By schema step. */
+export const SUPPORT_TABLES: SchemaSteps = {
+  3: `
+  CREATE TABLE support_tickets (
+    id INTEGER PRIMARY KEY,
+    operator_id INTEGER NOT NULL REFERENCES operators(id) ON DELETE CASCADE,
+    ticket_number TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    message TEXT NOT NULL,
+    category TEXT NOT NULL,
+    priority TEXT NOT NULL,
+    status TEXT NOT NULL,
+    messages_count INTEGER NOT NULL,
+    created_at TEXT NOT NULL,
+    updated_at TEXT,
+    resolved_at TEXT,
+    team_due_at TEXT
+  );
+  CREATE INDEX support_tickets_operator ON support_tickets(operator_id, status);
+  `,
+};
 
 export const TICKET_STATUSES = [
   'open',
@@ -18,6 +40,8 @@ export const TICKET_STATUSES = [
 const CATEGORIES = ['general', 'billing', 'technical', 'feedback'] as const;
 const PRIORITIES = ['low', 'medium', 'high', 'urgent'] as const;
 
+const MESSAGE_MIN = 10;
+const MESSAGE_MAX = 5000;
 const MINUTE_MS = 60_000;
 /** How long the team takes to pick a new ticket up, by priority (low: never by itself). */
 const PICK_UP_DELAY_MS: Readonly<Record<string, number | null>> = {
@@ -100,6 +124,43 @@ function ticketJson(row: TicketRow) {
   };
 }
 
+/** What the simulated team writes, by the position of its reply; later ones repeat the last. */
+const TEAM_REPLIES = [
+  'Bonjour, votre demande est prise en charge par notre équipe technique. Nous revenons vers vous rapidement.',
+  'Nous avons appliqué une correction de notre côté. Pouvez-vous vérifier et nous confirmer que tout fonctionne ?',
+  'Merci pour votre retour. Nous restons à votre disposition si le problème revient.',
+];
+const TEAM_NAME = 'Équipe support Tolvane';
+
+/**
+ * The conversation of a ticket: the operator's description first, then the team's replies
+ * (`messages_count` − 1 of them), spread from its creation to its last update, the last one at
+ * that update (the team's own steps are what update a ticket).
+ */
+export function ticketMessages(row: TicketRow, operatorName: string) {
+  const created = Date.parse(row.created_at);
+  const updated = row.updated_at === null ? created : Date.parse(row.updated_at);
+  const replies = Math.max(0, row.messages_count - 1);
+  return [
+    {
+      id: 1,
+      ticket_id: row.id,
+      author_type: 'operator',
+      author_name: operatorName,
+      message: row.message,
+      created_at: row.created_at,
+    },
+    ...Array.from({ length: replies }, (_, index) => ({
+      id: index + 2,
+      ticket_id: row.id,
+      author_type: 'support',
+      author_name: TEAM_NAME,
+      message: TEAM_REPLIES[Math.min(index, TEAM_REPLIES.length - 1)],
+      created_at: iso(created + Math.round(((updated - created) * (index + 1)) / replies)),
+    })),
+  ];
+}
+
 /** Applies the team's due steps to the operator's tickets. */
 function catchUp(app: Sandbox, operatorId: number, now: number): void {
   const due = app.db.all<TicketRow>(
@@ -124,7 +185,7 @@ function catchUp(app: Sandbox, operatorId: number, now: number): void {
 function oneOf<T extends string>(value: string, allowed: readonly T[], key: string): T {
   const found = allowed.find((item) => item === value);
   if (!found)
-    throw new HttpError(422, `Le champ '${key}' doit valoir l'une de : ${allowed.join(', ')}`);
+    throw new HttpError(422, `${fieldLabel(key)} doit valoir l'une de : ${allowed.join(', ')}`);
   return found;
 }
 
@@ -190,30 +251,44 @@ export function registerSupportRoutes(router: Router, app: Sandbox): void {
     return json(200, rows.map(ticketJson));
   });
 
-  router.get('/support/tickets/:id', (ctx) => {
-    const operator = authenticate(app, ctx);
+  const ownTicket = (ctx: RequestContext, operatorId: number): TicketRow => {
     const id = /^\d{1,15}$/.test(ctx.params.id) ? Number(ctx.params.id) : NaN;
-    catchUp(app, operator.id, Date.now());
+    catchUp(app, operatorId, Date.now());
     const row = Number.isSafeInteger(id)
       ? app.db.get<TicketRow>(
           'SELECT * FROM support_tickets WHERE id = ? AND operator_id = ?',
           id,
-          operator.id,
+          operatorId,
         )
       : undefined;
     if (!row) throw new HttpError(404, 'Ticket introuvable');
-    return json(200, ticketJson(row));
+    return row;
+  };
+
+  router.get('/support/tickets/:id', (ctx) => {
+    const operator = authenticate(app, ctx);
+    return json(200, ticketJson(ownTicket(ctx, operator.id)));
+  });
+
+  router.get('/support/tickets/:id/messages', (ctx) => {
+    const operator = authenticate(app, ctx);
+    return json(200, ticketMessages(ownTicket(ctx, operator.id), operator.name));
   });
 
   router.post('/support/tickets', async (ctx) => {
     const operator = authenticate(app, ctx);
     const body = await ctx.readJson();
     const subject = requiredText(body, 'subject');
-    const message = requiredText(body, 'message');
+    // Checked against its own bounds below (the body limit bounds what is read), not the 200
+    // characters of a short text.
+    const message = requiredText(body, 'message', { max: Number.MAX_SAFE_INTEGER });
     if (subject.length < 5 || subject.length > 200)
       throw new HttpError(422, 'Le sujet doit faire entre 5 et 200 caractères');
-    if (message.length < 10 || message.length > 5000)
-      throw new HttpError(422, 'Le message doit faire entre 10 et 5000 caractères');
+    if (message.length < MESSAGE_MIN || message.length > MESSAGE_MAX)
+      throw new HttpError(
+        422,
+        `Le message doit faire entre ${MESSAGE_MIN} et ${MESSAGE_MAX} caractères`,
+      );
     const category = oneOf(requiredText(body, 'category'), CATEGORIES, 'category');
     const priority = oneOf(requiredText(body, 'priority'), PRIORITIES, 'priority');
     const now = Date.now();

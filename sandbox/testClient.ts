@@ -50,6 +50,8 @@ export interface CallOptions {
   headers?: Record<string, string>;
   /** The loopback address to send from (127.0.0.2 ...), to stand for another client. */
   localAddress?: string;
+  /** The path is one of the sandbox's pages (/scan/...), not under the API base. */
+  page?: boolean;
 }
 
 export interface TestSandbox extends RunningSandbox {
@@ -89,10 +91,11 @@ export async function startTestSandbox(options: StartOptions = {}): Promise<Test
     else if (callOptions.body !== undefined) body = JSON.stringify(callOptions.body);
     if (body !== undefined) headers['Content-Type'] ??= 'application/json';
     if (callOptions.token) headers.Authorization = `Bearer ${callOptions.token}`;
+    const url = `${callOptions.page ? new URL(sandbox.url).origin : sandbox.url}${path}`;
     if (callOptions.localAddress) {
-      return callFrom(callOptions.localAddress, method, `${sandbox.url}${path}`, headers, body);
+      return callFrom(callOptions.localAddress, method, url, headers, body);
     }
-    const response = await fetch(`${sandbox.url}${path}`, { method, headers, body });
+    const response = await fetch(url, { method, headers, body });
     const text = await response.text();
     let parsed: unknown = text;
     if ((response.headers.get('content-type') ?? '').startsWith('application/json'))

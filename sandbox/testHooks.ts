@@ -6,7 +6,13 @@ import { createOperator, findOperatorByEmail, type OperatorRow } from './operato
 import { seedConnections } from './seed.ts';
 import { issueAccessToken, issueRefreshToken } from './tokens.ts';
 import { base32Decode } from './totp.ts';
-import { optionalText, requiredEmail, requiredInteger, requiredPassword } from './validate.ts';
+import {
+  fieldLabel,
+  optionalText,
+  requiredEmail,
+  requiredInteger,
+  requiredPassword,
+} from './validate.ts';
 
 function operatorOf(app: Sandbox, email: string): OperatorRow {
   const operator = findOperatorByEmail(app.db, email);
@@ -24,7 +30,7 @@ export function registerTestHooks(router: Router, app: Sandbox): void {
       try {
         if (base32Decode(secret).length === 0) throw new Error('empty');
       } catch {
-        throw new HttpError(422, "Le champ 'two_factor_secret' doit être un secret base32");
+        throw new HttpError(422, `${fieldLabel('two_factor_secret')} doit être un secret base32`);
       }
     }
     if (findOperatorByEmail(app.db, email)) throw new HttpError(400, 'Email already registered');
@@ -39,6 +45,13 @@ export function registerTestHooks(router: Router, app: Sandbox): void {
       twoFactorSecret: secret,
     });
     return json(201, { id });
+  });
+
+  // From now on, a request with an Idempotency-Key commits and never answers (kill tests).
+  router.post('/__test__/hold-answers', async (ctx) => {
+    const body = await ctx.readJson();
+    app.testSwitches.holdAnswersAfterCommit = body['hold'] === true;
+    return json(200, { hold: app.testSwitches.holdAnswersAfterCommit });
   });
 
   router.post('/__test__/seed-connections', async (ctx) => {
@@ -67,7 +80,7 @@ export function registerTestHooks(router: Router, app: Sandbox): void {
 
   router.get('/__test__/last-reset', (ctx) => {
     const email = (ctx.url.searchParams.get('email') ?? '').trim().toLowerCase();
-    if (email === '') throw new HttpError(422, "Le paramètre 'email' est obligatoire");
+    if (email === '') throw new HttpError(422, `${fieldLabel('email')} est obligatoire`);
     const row = app.db.get<{ requested_at: string }>(
       'SELECT requested_at FROM password_resets WHERE email = ? ORDER BY id DESC LIMIT 1',
       email,

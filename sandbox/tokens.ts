@@ -1,11 +1,32 @@
 // Access tokens (short-lived JWTs) and refresh tokens (random, stored as SHA-256, with an expiry),
 // and the bearer check that gives every protected route its operator.
 import type { Sandbox } from './app.ts';
-import { iso } from './db.ts';
+import { iso, type SchemaSteps } from './db.ts';
 import { HttpError, type RequestContext } from './http.ts';
 import { JwtError, signJwt, verifyJwt } from './jwt.ts';
 import { findOperatorById, type OperatorRow } from './operators.ts';
 import { randomToken, sha256Hex } from './secrets.ts';
+
+/** The refresh tokens, in families from one sign-in. By schema step. */
+export const TOKEN_TABLES: SchemaSteps = {
+  1: `
+  CREATE TABLE refresh_tokens (
+    id INTEGER PRIMARY KEY,
+    operator_id INTEGER NOT NULL REFERENCES operators(id) ON DELETE CASCADE,
+    token_hash TEXT NOT NULL UNIQUE,
+    created_at TEXT NOT NULL,
+    expires_at TEXT NOT NULL,
+    revoked_at TEXT
+  );
+  `,
+  4: `
+  ALTER TABLE refresh_tokens ADD COLUMN family TEXT;
+  ALTER TABLE refresh_tokens ADD COLUMN family_expires_at TEXT;
+  UPDATE refresh_tokens SET family = 'legacy-' || id, family_expires_at = expires_at;
+  CREATE INDEX refresh_tokens_family ON refresh_tokens(family);
+  CREATE INDEX refresh_tokens_expires ON refresh_tokens(expires_at);
+  `,
+};
 
 export interface AccessTokenOptions {
   lifetimeSeconds?: number;

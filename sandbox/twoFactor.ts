@@ -3,7 +3,7 @@
 // codes to be checked, so it is stored as is, but it never appears in a log line.
 import { randomBytes } from 'node:crypto';
 import type { Sandbox } from './app.ts';
-import { iso } from './db.ts';
+import { iso, type SchemaSteps } from './db.ts';
 import { HttpError, json, type RequestContext, type Router } from './http.ts';
 import { bumpTokenVersion, type OperatorRow } from './operators.ts';
 import type { Attempt, Limit } from './rateLimit.ts';
@@ -11,6 +11,20 @@ import { randomCode, sha256Hex } from './secrets.ts';
 import { authenticateSession, revokeRefreshTokens } from './tokens.ts';
 import { base32Encode, matchTotpStep } from './totp.ts';
 import { optionalText, requiredText } from './validate.ts';
+
+/** The two-factor backup codes. By schema step. */
+export const TWO_FACTOR_TABLES: SchemaSteps = {
+  1: `
+  CREATE TABLE backup_codes (
+    id INTEGER PRIMARY KEY,
+    operator_id INTEGER NOT NULL REFERENCES operators(id) ON DELETE CASCADE,
+    code_hash TEXT NOT NULL,
+    is_pending INTEGER NOT NULL,
+    used_at TEXT
+  );
+  CREATE INDEX backup_codes_operator ON backup_codes(operator_id);
+  `,
+};
 
 const BACKUP_CODE_COUNT = 8;
 

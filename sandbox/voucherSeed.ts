@@ -3,7 +3,8 @@
 import { randomBytes } from 'node:crypto';
 import type { Sandbox } from './app.ts';
 import { iso } from './db.ts';
-import { Rng } from './seed.ts';
+import { Rng } from './rng.ts';
+import { codeTaken } from './vouchers.ts';
 
 const DAY_MS = 24 * 3600 * 1000;
 const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
@@ -51,9 +52,7 @@ export function seedVoucherStock(app: Sandbox, operatorId: number, now: number =
         const plan = rng.pick(plans);
         let code: string;
         do code = rng.chars(ALPHABET, 8);
-        while (
-          db.get('SELECT id FROM vouchers WHERE operator_id = ? AND code = ?', operatorId, code)
-        );
+        while (codeTaken(db, code));
         const created = now - (2 + rng.int(0, 8)) * DAY_MS;
         const sold = extra.status === 'available' ? null : created + rng.int(1, 20) * 3600 * 1000;
         const activated = sold === null ? null : sold + rng.int(5, 120) * 60 * 1000;

@@ -110,16 +110,53 @@ describe('creation', () => {
   );
 
   it.each([
-    { name: 'quantity 0', patch: { quantity: 0 } },
-    { name: 'quantity 1001', patch: { quantity: 1001 } },
-    { name: 'code length 3', patch: { code_length: 3 } },
-    { name: 'code length 17', patch: { code_length: 17 } },
-    { name: 'an unknown char type', patch: { char_type: 'emoji' } },
-    { name: 'an unknown case type', patch: { case_type: 'title' } },
-    { name: 'a prefix with a quote', patch: { prefix: "A'--" } },
-    { name: "another operator's plan", patch: { plan_id: 1 } },
-    { name: "another operator's router", patch: { router_id: 1 } },
-  ])('refuses $name with 422 and a detail', async ({ patch }) => {
+    { name: 'quantity 0', patch: { quantity: 0 }, detail: 'La quantité doit être entre 1 et 1000' },
+    {
+      name: 'quantity 1001',
+      patch: { quantity: 1001 },
+      detail: 'La quantité doit être entre 1 et 1000',
+    },
+    {
+      name: 'code length 3',
+      patch: { code_length: 3 },
+      detail: 'La longueur du code doit être entre 4 et 16',
+    },
+    {
+      name: 'code length 17',
+      patch: { code_length: 17 },
+      detail: 'La longueur du code doit être entre 4 et 16',
+    },
+    {
+      name: 'a fractional code length',
+      patch: { code_length: 6.5 },
+      detail: 'La longueur du code doit être un nombre entier',
+    },
+    {
+      name: 'an unknown char type',
+      patch: { char_type: 'emoji' },
+      detail: "Le type de caractères doit valoir 'numeric', 'alpha', 'alphanumeric'",
+    },
+    {
+      name: 'an unknown case type',
+      patch: { case_type: 'title' },
+      detail: "La casse doit valoir 'upper', 'lower', 'mixed'",
+    },
+    {
+      name: 'a prefix with a quote',
+      patch: { prefix: "A'--" },
+      detail: 'Le préfixe ne peut contenir que 12 lettres, chiffres, « - » ou « _ »',
+    },
+    {
+      name: "another operator's plan",
+      patch: { plan_id: 1 },
+      detail: "Le plan choisi n'appartient pas à ce compte",
+    },
+    {
+      name: "another operator's router",
+      patch: { router_id: 1 },
+      detail: "Le routeur choisi n'appartient pas à ce compte",
+    },
+  ])('refuses $name with 422 and a detail', async ({ patch, detail }) => {
     const op = await seededOperator(
       `refuse-${Object.keys(patch)[0]}-${String(Object.values(patch)[0]).replace(/\W/g, '')}@tolvane.test`,
       0,
@@ -138,7 +175,7 @@ describe('creation', () => {
       },
     });
     expect(answer.status).toBe(422);
-    expect(typeof answer.body.detail).toBe('string');
+    expect(answer.body.detail).toBe(detail);
   });
 
   it("refuses another operator's id with 403", async () => {

@@ -1,17 +1,70 @@
 // Vouchers and direct sales: batches of hotspot logins, the paged list, sales (which credit the
 // operator's wallet through the payments table), scan checks, the import of a simulated router's
-// users and the printable batch document. Every row belongs to its operator: another operator's
+// users and the printable batch document (drawn by voucherPrint.ts). Every row belongs to its operator: another operator's
 // codes are never found, and an "operator_id" that is not the token's own is refused.
 import { randomBytes, randomInt } from 'node:crypto';
-import QRCode from 'qrcode';
 import type { Sandbox } from './app.ts';
-import { iso } from './db.ts';
+import { iso, type Db, type SchemaSteps } from './db.ts';
 import { escapeHtml } from './html.ts';
 import { HttpError, html, json, type RequestContext, type Router } from './http.ts';
+import { once } from './idempotency.ts';
 import { findOperatorByEmail, type OperatorRow } from './operators.ts';
 import { authenticate } from './tokens.ts';
-import { optionalText, queryInteger, requiredEmail, requiredInteger } from './validate.ts';
+import { printBatchHtml, type PrintCard } from './voucherPrint.ts';
+import {
+  fieldLabel,
+  optionalText,
+  queryInteger,
+  requiredEmail,
+  requiredInteger,
+} from './validate.ts';
 import { creditWalletForSale } from './wallet.ts';
+
+/** The vouchers and the payments their sales record. By schema step. */
+export const VOUCHER_TABLES: SchemaSteps = {
+  1: `
+  CREATE TABLE vouchers (
+    id INTEGER PRIMARY KEY,
+    operator_id INTEGER NOT NULL REFERENCES operators(id) ON DELETE CASCADE,
+    router_id INTEGER REFERENCES routers(id) ON DELETE SET NULL,
+    plan_id INTEGER REFERENCES plans(id) ON DELETE SET NULL,
+    code TEXT NOT NULL,
+    password TEXT NOT NULL,
+    price INTEGER NOT NULL,
+    channel TEXT NOT NULL,
+    status TEXT NOT NULL,
+    buyer_phone TEXT,
+    sold_at TEXT,
+    created_at TEXT NOT NULL,
+    UNIQUE (operator_id, code)
+  );
+  CREATE INDEX vouchers_operator_status ON vouchers(operator_id, status);
+
+  CREATE TABLE payments (
+    id INTEGER PRIMARY KEY,
+    operator_id INTEGER NOT NULL REFERENCES operators(id) ON DELETE CASCADE,
+    voucher_id INTEGER REFERENCES vouchers(id) ON DELETE SET NULL,
+    amount INTEGER NOT NULL,
+    phone TEXT NOT NULL,
+    provider TEXT NOT NULL,
+    status TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX payments_operator_created ON payments(operator_id, created_at);
+  `,
+  5: `
+  ALTER TABLE vouchers ADD COLUMN username TEXT;
+  ALTER TABLE vouchers ADD COLUMN qr_token TEXT;
+  ALTER TABLE vouchers ADD COLUMN notes TEXT;
+  ALTER TABLE vouchers ADD COLUMN sold_by TEXT;
+  ALTER TABLE vouchers ADD COLUMN activated_at TEXT;
+  ALTER TABLE vouchers ADD COLUMN expires_at TEXT;
+  CREATE INDEX vouchers_operator_channel ON vouchers(operator_id, channel, id);
+  `,
+  7: `
+  CREATE INDEX vouchers_code ON vouchers(code);
+  `,
+};
 
 export const CHAR_TYPES = ['numeric', 'alpha', 'alphanumeric'] as const;
 export const CASE_TYPES = ['upper', 'lower', 'mixed'] as const;
@@ -20,6 +73,8 @@ const CREDENTIAL_MODES = ['same', 'different'] as const;
 const PREFIX_PATTERN = /^[A-Za-z0-9_-]{0,12}$/;
 const COMMENT_MAX = 120;
 const MAX_ATTEMPTS_PER_CODE = 40;
+/** The window of the public scan page's limit per address. */
+export const SCAN_WINDOW_MS = 60 * 1000;
 
 interface VoucherRow {
   id: number;
@@ -84,7 +139,7 @@ function checkOwnOperator(operator: OperatorRow, value: unknown, key = 'operator
   if (value === undefined || value === null || value === '') return;
   const id = typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : value;
   if (typeof id !== 'number' || !Number.isInteger(id)) {
-    throw new HttpError(422, `Le champ '${key}' doit être un nombre entier`);
+    throw new HttpError(422, `${fieldLabel(key)} doit être un nombre entier`);
   }
   if (id !== operator.id) throw new HttpError(403, 'Accès refusé à cet opérateur');
 }
@@ -100,7 +155,7 @@ function oneOf<T extends string>(
   if (typeof value !== 'string' || !allowed.includes(value as T)) {
     throw new HttpError(
       422,
-      `Le champ '${key}' doit valoir ${allowed.map((a) => `'${a}'`).join(', ')}`,
+      `${fieldLabel(key)} doit valoir ${allowed.map((a) => `'${a}'`).join(', ')}`,
     );
   }
   return value as T;
@@ -118,7 +173,17 @@ export function codeAlphabet(charType: string, caseType: string): string {
   return letters + DIGITS.slice(2);
 }
 
-function randomText(alphabet: string, length: number): string {
+/**
+ * Whether any operator holds the code. The QR link and the public scan page carry the bare
+ * code, so a new code must be unique across all operators, not only the operator's own.
+ */
+export function codeTaken(db: Db, code: string): boolean {
+  return (
+    db.get<{ id: number }>('SELECT id FROM vouchers WHERE code = ? LIMIT 1', code) !== undefined
+  );
+}
+
+export function randomText(alphabet: string, length: number): string {
   let out = '';
   for (let i = 0; i < length; i += 1) out += alphabet[randomInt(alphabet.length)];
   return out;
@@ -144,12 +209,16 @@ export interface CreateBatch {
   channel: string;
 }
 
-/** Creates a batch of unique codes for the operator; returns the new rows' ids in order. */
+/**
+ * Creates a batch of codes unique across all operators (a code already held is drawn again);
+ * returns the new rows' ids in order. `draw` makes the random part (tests give their own).
+ */
 export function createVoucherBatch(
   app: Sandbox,
   operatorId: number,
   batch: CreateBatch,
   now: number = Date.now(),
+  draw: (alphabet: string, length: number) => string = randomText,
 ): number[] {
   const router = app.db.get<{ id: number }>(
     'SELECT id FROM routers WHERE id = ? AND operator_id = ?',
@@ -169,12 +238,6 @@ export function createVoucherBatch(
   const alphabet = codeAlphabet(batch.charType, batch.caseType);
   return app.db.transaction(() => {
     const ids: number[] = [];
-    const taken = (code: string) =>
-      app.db.get<{ id: number }>(
-        'SELECT id FROM vouchers WHERE operator_id = ? AND code = ?',
-        operatorId,
-        code,
-      ) !== undefined;
     for (let i = 0; i < batch.quantity; i += 1) {
       let code: string;
       let attempts = 0;
@@ -185,9 +248,9 @@ export function createVoucherBatch(
             'Impossible de générer assez de codes uniques : augmentez la taille des codes',
           );
         }
-        code = batch.prefix + randomText(alphabet, batch.codeLength);
+        code = batch.prefix + draw(alphabet, batch.codeLength);
         attempts += 1;
-      } while (taken(code));
+      } while (codeTaken(app.db, code));
       const password =
         batch.credentialMode === 'same'
           ? code
@@ -369,7 +432,7 @@ export function syncRouterUsers(
   return app.db.transaction(() => {
     let imported = 0;
     for (const user of simulatedRouterUsers(routerId)) {
-      if (findVoucher(app, operatorId, user.name)) continue;
+      if (codeTaken(app.db, user.name)) continue;
       app.db.run(
         `INSERT INTO vouchers (operator_id, router_id, plan_id, code, username, password, qr_token,
            price, channel, status, notes, created_at)
@@ -421,71 +484,23 @@ export function voucherStats(app: Sandbox, operatorId: number, now: number = Dat
   };
 }
 
-/** A QR code as SVG path data; generated here, so nothing from the request reaches the markup. */
-function qrSvg(text: string, size: number): string {
-  const qr = QRCode.create(text, { errorCorrectionLevel: 'L' });
-  const count = qr.modules.size;
-  const quiet = 4;
-  let path = '';
-  for (let y = 0; y < count; y += 1) {
-    for (let x = 0; x < count; x += 1) {
-      if (qr.modules.get(y, x)) path += `M${x + quiet} ${y + quiet}h1v1h-1z`;
-    }
-  }
-  const box = count + 2 * quiet;
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${box} ${box}" shape-rendering="crispEdges"><rect width="${box}" height="${box}" fill="#fff"/><path d="${path}" fill="#000"/></svg>`;
-}
-
-function durationText(minutes: number): string {
-  if (minutes < 60) return `${minutes} min`;
-  if (minutes >= 1440) return `${Math.trunc(minutes / 1440)} jour(s)`;
-  return `${Math.trunc(minutes / 60)} h`;
-}
-
-/** The printable batch: every value from storage is escaped; QR codes are drawn here. */
-export function printBatchHtml(
+/** The printable batch of the rows: every value from storage is escaped in `printBatchHtml`. */
+function printDocument(
   app: Sandbox,
   operator: OperatorRow,
   rows: readonly VoucherRow[],
   withQr: boolean,
 ): string {
-  const cards = rows
-    .map((row) => {
-      const user = row.username ?? row.code;
-      const credentials =
-        user === row.password
-          ? `<div class="cred">${escapeHtml(user)}</div>`
-          : `<div class="cred">${escapeHtml(user)}<hr>${escapeHtml(row.password)}</div>`;
-      const qr = withQr
-        ? `<div class="qr">${qrSvg(scanLink(app, row.code), 64)}<span>SCANNER</span></div>`
-        : '';
-      return `<section class="card"><div class="body"><p class="site">${escapeHtml(
-        hotspotName(row, operator),
-      )}</p>${credentials}<p class="price"><b>${row.price} FCFA</b> ${escapeHtml(
-        durationText(row.duration_minutes ?? 0),
-      )} · ${escapeHtml(row.plan_name ?? '')}</p></div>${qr}</section>`;
-    })
-    .join('\n');
-  return `<!doctype html>
-<html lang="fr"><head><meta charset="utf-8"><title>Tickets ${escapeHtml(operator.business_name ?? '')}</title>
-<style>
-  @page { size: A4; margin: 2cm; }
-  body { font-family: Helvetica, Arial, sans-serif; margin: 0; }
-  .grid { display: flex; flex-wrap: wrap; gap: 4pt; }
-  .card { display: flex; border: 0.8pt solid #424242; border-radius: 3pt; width: 183pt; height: 74pt; box-sizing: border-box; break-inside: avoid; }
-  .body { flex: 1; padding: 5pt; display: flex; flex-direction: column; justify-content: space-between; }
-  .site { margin: 0; font-size: 6.5pt; font-weight: bold; color: #616161; }
-  .cred { background: #f5f5f5; border: 0.5pt solid #bdbdbd; border-radius: 2pt; text-align: center; font: bold 11pt Courier, monospace; letter-spacing: 1pt; padding: 3pt 0; }
-  .cred hr { border: 0; border-top: 0.5pt solid #bdbdbd; margin: 1.5pt 0; }
-  .price { margin: 0; font-size: 6.5pt; color: #616161; }
-  .price b { background: #000; color: #fff; border-radius: 2pt; padding: 1.5pt 4pt; }
-  .qr { width: 56pt; background: #f5f5f5; border-left: 0.5pt solid #bdbdbd; display: flex; flex-direction: column; align-items: center; justify-content: center; font-size: 4.5pt; font-weight: bold; color: #757575; letter-spacing: 0.5pt; }
-  .qr svg { width: 44pt; height: 44pt; }
-</style></head>
-<body><main class="grid">
-${cards}
-</main></body></html>
-`;
+  const cards = rows.map((row): PrintCard => ({
+    site: hotspotName(row, operator),
+    username: row.username ?? row.code,
+    password: row.password,
+    priceXof: row.price,
+    durationMinutes: row.duration_minutes ?? 0,
+    planName: row.plan_name ?? '',
+    link: withQr ? scanLink(app, row.code) : null,
+  }));
+  return printBatchHtml(operator.business_name ?? '', cards);
 }
 
 function listQuery(ctx: RequestContext, operator: OperatorRow) {
@@ -497,7 +512,7 @@ function listQuery(ctx: RequestContext, operator: OperatorRow) {
     channel !== '' &&
     !CHANNELS.includes(channel as (typeof CHANNELS)[number])
   ) {
-    throw new HttpError(422, "Le paramètre 'channel' doit valoir 'voucher' ou 'directsale'");
+    throw new HttpError(422, `${fieldLabel('channel')} doit valoir 'voucher' ou 'directsale'`);
   }
   const routerRaw = params.get('router_id');
   const routerId =
@@ -536,11 +551,11 @@ export function listVouchers(
 function codeList(body: Record<string, unknown>): string[] {
   const value = body['ticket_codes'];
   if (!Array.isArray(value) || value.length === 0) {
-    throw new HttpError(422, "Le champ 'ticket_codes' doit être une liste de codes non vide");
+    throw new HttpError(422, `${fieldLabel('ticket_codes')} doit être une liste de codes non vide`);
   }
   if (value.length > 1000) throw new HttpError(422, 'Au plus 1000 tickets par vente');
   if (!value.every((code): code is string => typeof code === 'string' && code !== '')) {
-    throw new HttpError(422, "Le champ 'ticket_codes' ne doit contenir que des codes");
+    throw new HttpError(422, `${fieldLabel('ticket_codes')} ne doit contenir que des codes`);
   }
   return [...new Set(value)];
 }
@@ -584,10 +599,18 @@ export function registerVoucherRoutes(api: Router, pages: Router, app: Sandbox):
       caseType: oneOf(body, 'case_type', CASE_TYPES, 'upper'),
       channel: oneOf(body, 'channel', CHANNELS, 'voucher'),
     };
-    const ids = createVoucherBatch(app, operator.id, batch);
-    app.log.info(`Created ${ids.length} vouchers for operator ${operator.id}`);
-    const tickets = rowsByIds(app, operator.id, ids).map((row) => voucherJson(app, row));
-    return json(201, { quantity: tickets.length, tickets });
+    const { reply, fresh } = await once(
+      app,
+      ctx,
+      { operatorId: operator.id, route: 'POST /direct-sales/create', request: body },
+      () => {
+        const ids = createVoucherBatch(app, operator.id, batch);
+        const tickets = rowsByIds(app, operator.id, ids).map((row) => voucherJson(app, row));
+        return json(201, { quantity: tickets.length, tickets });
+      },
+    );
+    if (fresh) app.log.info(`Created ${batch.quantity} vouchers for operator ${operator.id}`);
+    return reply;
   });
 
   api.post('/direct-sales/mark-as-sold', async (ctx) => {
@@ -595,14 +618,18 @@ export function registerVoucherRoutes(api: Router, pages: Router, app: Sandbox):
     const body = await ctx.readJson();
     checkOwnOperator(operator, body['operator_id']);
     const codes = codeList(body);
-    const sold = markVouchersSold(
+    const soldBy = optionalText(body, 'sold_by');
+    const customerPhone = optionalText(body, 'customer_phone');
+    const { reply } = await once(
       app,
-      operator.id,
-      codes,
-      optionalText(body, 'sold_by'),
-      optionalText(body, 'customer_phone'),
+      ctx,
+      { operatorId: operator.id, route: 'POST /direct-sales/mark-as-sold', request: body },
+      () => {
+        const sold = markVouchersSold(app, operator.id, codes, soldBy, customerPhone);
+        return json(200, { sold, message: `${sold} ticket(s) vendu(s)` });
+      },
     );
-    return json(200, { sold, message: `${sold} ticket(s) vendu(s)` });
+    return reply;
   });
 
   api.get('/direct-sales/scan/:code', (ctx) => {
@@ -626,31 +653,48 @@ export function registerVoucherRoutes(api: Router, pages: Router, app: Sandbox):
     const params = ctx.url.searchParams;
     checkOwnOperator(operator, params.get('operator_id'));
     const codes = (params.get('ticket_codes') ?? '').split(',').filter((code) => code !== '');
-    if (codes.length === 0) throw new HttpError(422, "Le paramètre 'ticket_codes' est obligatoire");
+    if (codes.length === 0)
+      throw new HttpError(422, `${fieldLabel('ticket_codes')} est obligatoire`);
     if (codes.length > 1000) throw new HttpError(422, 'Au plus 1000 tickets par document');
     const noQr = params.get('no_qr');
     if (noQr !== null && noQr !== 'true' && noQr !== 'false') {
-      throw new HttpError(422, "Le paramètre 'no_qr' doit valoir 'true' ou 'false'");
+      throw new HttpError(422, `${fieldLabel('no_qr')} doit valoir 'true' ou 'false'`);
     }
     const rows = codes
       .map((code) => findVoucher(app, operator.id, code))
       .filter((row): row is VoucherRow => row !== undefined);
     if (rows.length === 0) throw new HttpError(404, 'Aucun ticket trouvé');
-    return html(200, printBatchHtml(app, operator, rows, noQr !== 'true'));
+    return html(200, printDocument(app, operator, rows, noQr !== 'true'));
   });
 
   // What a customer's phone opens from the QR code: the plan and state, never the password.
   pages.get('/scan/:code', (ctx) => {
-    const row = app.db.get<{ code: string; status: string; plan_name: string | null }>(
+    // Counted per address before the look-up: the page needs no sign-in, so it must not serve
+    // as a way to try codes in bulk.
+    const start = app.limiter.begin([
+      {
+        key: `scan-ip:${ctx.clientAddress}`,
+        policy: { kind: 'bound', max: app.config.rateLimit.scanMax, windowMs: SCAN_WINDOW_MS },
+      },
+    ]);
+    if (!start.allowed) {
+      throw new HttpError(429, `Trop de requêtes : réessayez dans ${start.waitSeconds} s`, {
+        'Retry-After': String(start.waitSeconds),
+      });
+    }
+    // Two rows: a code an older database holds for two operators. Whose it is cannot be told
+    // from the bare code, so the page says no more than for an unknown one.
+    const rows = app.db.all<{ code: string; status: string; plan_name: string | null }>(
       `SELECT v.code, v.status, p.name AS plan_name FROM vouchers v
-       LEFT JOIN plans p ON p.id = v.plan_id WHERE v.code = ? ORDER BY v.id LIMIT 1`,
+       LEFT JOIN plans p ON p.id = v.plan_id WHERE v.code = ? ORDER BY v.id LIMIT 2`,
       ctx.params.code,
     );
-    if (!row)
+    if (rows.length !== 1)
       return html(
         404,
         '<!doctype html><html lang="fr"><title>Ticket</title><p>Ticket introuvable</p></html>',
       );
+    const row = rows[0];
     return html(
       200,
       `<!doctype html><html lang="fr"><head><meta charset="utf-8"><title>Ticket ${escapeHtml(row.code)}</title></head><body><h1>Ticket ${escapeHtml(

@@ -180,8 +180,12 @@ describe('VPN servers and clients', () => {
     expect(decoded?.data).toBe(file);
 
     const lines = script.trim().split('\n');
-    expect(lines).toHaveLength(3);
-    for (const line of lines) expect(line).toMatch(/^\/(interface wireguard|ip address) /);
+    expect(lines).toHaveLength(4);
+    for (const line of lines) expect(line).toMatch(/^\/(interface wireguard|ip address|ip route) /);
+    // The router reaches the server's subnet through the tunnel.
+    expect(lines[3]).toBe(
+      `/ip route add dst-address=10.9.0.0/29 gateway=wg-tolvane-${created.body.id} comment="Routeur Nord"`,
+    );
     expect(script).toContain(`private-key="${iface.PrivateKey}"`);
     expect(script).toContain(`public-key="${server.public_key}"`);
     expect(script).toContain('endpoint-address=203.0.113.7 endpoint-port=51820');

@@ -3,9 +3,9 @@
 // client's own private key leaves only inside its configuration file, which is what the
 // operator installs on the device.
 import QRCode from 'qrcode';
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import type { Sandbox } from './app.ts';
-import { bool, iso } from './db.ts';
+import { bool, iso, type SchemaSteps } from './db.ts';
 import { HttpError, json, type RequestContext, type Router } from './http.ts';
 import { authenticate } from './tokens.ts';
 import {
@@ -26,6 +26,48 @@ import {
   serverPeerSection,
   type ClientMaterial,
 } from './wireguard.ts';
+import { fieldLabel } from './validate.ts';
+
+/** The VPN servers and their clients. By schema step. */
+export const VPN_TABLES: SchemaSteps = {
+  3: `
+  CREATE TABLE vpn_servers (
+    id INTEGER PRIMARY KEY,
+    operator_id INTEGER NOT NULL REFERENCES operators(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    description TEXT,
+    endpoint TEXT NOT NULL,
+    port INTEGER NOT NULL,
+    public_key TEXT NOT NULL,
+    private_key_sealed TEXT NOT NULL,
+    internal_ip TEXT NOT NULL,
+    subnet TEXT NOT NULL,
+    dns_servers TEXT,
+    is_active INTEGER NOT NULL DEFAULT 1,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE INDEX vpn_servers_operator ON vpn_servers(operator_id);
+
+  CREATE TABLE vpn_clients (
+    id INTEGER PRIMARY KEY,
+    operator_id INTEGER NOT NULL REFERENCES operators(id) ON DELETE CASCADE,
+    server_id INTEGER NOT NULL REFERENCES vpn_servers(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    description TEXT,
+    public_key TEXT NOT NULL,
+    private_key_sealed TEXT NOT NULL,
+    internal_ip TEXT NOT NULL,
+    allowed_ips TEXT,
+    is_active INTEGER NOT NULL DEFAULT 1,
+    last_handshake TEXT,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL,
+    UNIQUE (server_id, internal_ip)
+  );
+  CREATE INDEX vpn_clients_operator ON vpn_clients(operator_id);
+  `,
+};
 
 interface ServerRow {
   id: number;
@@ -63,13 +105,41 @@ interface ClientRow {
 const KEK_SETTING = 'vpn_key_encryption_key';
 const DEFAULT_ALLOWED_IPS = '0.0.0.0/0';
 
-/** The key that seals the stored private keys: generated once, kept with the data. */
+const sealingKeys = new WeakMap<Sandbox, Buffer>();
+
+/**
+ * The key that seals the stored private keys: from SANDBOX_VPN_KEY (any text, hashed to 256
+ * bits), else generated once and kept in the settings table.
+ */
 function keyEncryptionKey(app: Sandbox): Buffer {
-  const existing = app.db.getSetting(KEK_SETTING);
-  if (existing) return Buffer.from(existing, 'base64url');
-  const key = randomBytes(32);
-  app.db.setSetting(KEK_SETTING, key.toString('base64url'));
+  let key = sealingKeys.get(app);
+  if (key) return key;
+  const configured = app.config.vpnKey;
+  if (configured !== undefined) {
+    if (Buffer.byteLength(configured) < 32) {
+      app.log.warn('SANDBOX_VPN_KEY is shorter than 32 bytes; use a longer random value');
+    }
+    key = createHash('sha256').update(configured, 'utf8').digest();
+  } else {
+    const existing = app.db.getSetting(KEK_SETTING);
+    key = existing ? Buffer.from(existing, 'base64url') : randomBytes(32);
+    if (!existing) app.db.setSetting(KEK_SETTING, key.toString('base64url'));
+  }
+  sealingKeys.set(app, key);
   return key;
+}
+
+/** A client's private key; one sealed under another key (the setting changed) is refused. */
+function clientPrivateKey(app: Sandbox, client: ClientRow): string {
+  try {
+    return openPrivateKey(client.private_key_sealed, keyEncryptionKey(app));
+  } catch {
+    app.log.warn(`VPN client ${client.id}: its private key does not open with the current key`);
+    throw new HttpError(
+      409,
+      "La clé privée de ce client ne s'ouvre plus (la clé SANDBOX_VPN_KEY a changé) : supprimez le client et créez-le à nouveau",
+    );
+  }
 }
 
 function serverJson(row: ServerRow, clientCount: number) {
@@ -148,13 +218,13 @@ type Body = Record<string, unknown>;
 function textField(body: Body, key: string): string | undefined {
   const value = body[key];
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new HttpError(422, `Le champ '${key}' doit être un texte`);
+  if (typeof value !== 'string') throw new HttpError(422, `${fieldLabel(key)} doit être un texte`);
   return value;
 }
 
 function requiredField(body: Body, key: string): string {
   const value = textField(body, key);
-  if (value === undefined) throw new HttpError(422, `Le champ '${key}' est obligatoire`);
+  if (value === undefined) throw new HttpError(422, `${fieldLabel(key)} est obligatoire`);
   return value;
 }
 
@@ -167,7 +237,7 @@ function description(body: Body): string | null | undefined {
   if (/[\u0000-\u001f\u007f]/.test(text) || text.length > 255)
     throw new HttpError(
       422,
-      "Le champ 'description' doit tenir sur une ligne de 255 caractères au plus",
+      `${fieldLabel('description')} doit tenir sur une ligne de 255 caractères au plus`,
     );
   return text === '' ? null : text;
 }
@@ -176,7 +246,7 @@ function booleanField(body: Body, key: string): boolean | undefined {
   const value = body[key];
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'boolean')
-    throw new HttpError(422, `Le champ '${key}' doit être un booléen`);
+    throw new HttpError(422, `${fieldLabel(key)} doit être un booléen`);
   return value;
 }
 
@@ -184,7 +254,7 @@ function portField(body: Body): number | undefined {
   const value = body.port;
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'number' || !Number.isInteger(value) || value < 1 || value > 65535)
-    throw new HttpError(422, "Le champ 'port' doit être un port entre 1 et 65535");
+    throw new HttpError(422, `${fieldLabel('port')} doit être un port entre 1 et 65535`);
   return value;
 }
 
@@ -208,7 +278,8 @@ function serverFields(body: Body, current?: ServerFields): ServerFields {
   const subnetText = pick('subnet');
   const dnsText = textField(body, 'dns_servers');
   const port = portField(body);
-  if (!current && port === undefined) throw new HttpError(422, "Le champ 'port' est obligatoire");
+  if (!current && port === undefined)
+    throw new HttpError(422, `${fieldLabel('port')} est obligatoire`);
   const subnet = subnetText === undefined ? undefined : checkSubnet(subnetText, 'subnet');
   const newDescription = description(body);
   const fields: ServerFields = {
@@ -241,11 +312,10 @@ function serverFields(body: Body, current?: ServerFields): ServerFields {
 }
 
 function material(app: Sandbox, client: ClientRow, server: ServerRow): ClientMaterial {
-  const kek = keyEncryptionKey(app);
   return {
     clientId: client.id,
     name: client.name,
-    clientPrivateKey: openPrivateKey(client.private_key_sealed, kek),
+    clientPrivateKey: clientPrivateKey(app, client),
     clientPublicKey: client.public_key,
     clientAddress: client.internal_ip,
     allowedIps: client.allowed_ips ?? DEFAULT_ALLOWED_IPS,
@@ -253,6 +323,7 @@ function material(app: Sandbox, client: ClientRow, server: ServerRow): ClientMat
     serverPublicKey: server.public_key,
     endpoint: server.endpoint,
     port: server.port,
+    serverSubnet: server.subnet,
   };
 }
 
@@ -336,7 +407,7 @@ function serverIdField(body: Body): number | undefined {
   const value = body.server_id;
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'number' || !Number.isSafeInteger(value))
-    throw new HttpError(422, "Le champ 'server_id' doit être un nombre entier");
+    throw new HttpError(422, `${fieldLabel('server_id')} doit être un nombre entier`);
   return value;
 }
 
@@ -424,7 +495,8 @@ export function registerVpnRoutes(router: Router, app: Sandbox): void {
     const operator = authenticate(app, ctx);
     const body = await ctx.readJson();
     const serverId = serverIdField(body);
-    if (serverId === undefined) throw new HttpError(422, "Le champ 'server_id' est obligatoire");
+    if (serverId === undefined)
+      throw new HttpError(422, `${fieldLabel('server_id')} est obligatoire`);
     const name = checkName(requiredField(body, 'name'), 'name');
     const server = findServer(app, operator.id, serverId);
     const id = insertClient(

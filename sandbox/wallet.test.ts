@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createSandbox, type Sandbox } from './app.ts';
 import { resolveConfig } from './config.ts';
-import { Db } from './db.ts';
+import { openDatabase } from './schema.ts';
 import { createLogger } from './log.ts';
 import { createOperator } from './operators.ts';
 import { startTestSandbox, type TestSandbox } from './testClient.ts';
@@ -119,7 +119,7 @@ describe('POST /wallet/withdraw', () => {
       name: 'a fraction',
       body: { amount: 5000.5, phone_number: '22670123456', provider: 'ligdicash' },
       status: 422,
-      detail: "Le champ 'amount' doit être un nombre entier",
+      detail: 'Le montant doit être un nombre entier',
     },
   ])('refuses $name and moves no money', async ({ body, status, detail }) => {
     const operator = await funded(50_000);
@@ -276,7 +276,7 @@ describe('the simulated processor', () => {
   const now = Date.parse('2025-03-12T10:00:00Z');
 
   beforeAll(async () => {
-    const db = new Db(':memory:');
+    const db = openDatabase(':memory:');
     app = createSandbox(
       db,
       resolveConfig({ dbPath: ':memory:', env: {}, quiet: true }),

@@ -3,12 +3,61 @@
 // request debits the wallet at once (the amount is then frozen while the payout runs); a
 // simulated processor completes it, or rejects it and refunds the amount (see README).
 import type { Sandbox } from './app.ts';
-import { iso, type Db } from './db.ts';
+import { iso, type Db, type SchemaSteps } from './db.ts';
 import { HttpError, json, type Router } from './http.ts';
+import { once } from './idempotency.ts';
 import { findOperatorByEmail } from './operators.ts';
 import { startOfDay } from './stats.ts';
 import { authenticate } from './tokens.ts';
 import { queryInteger, requiredEmail, requiredInteger } from './validate.ts';
+
+/** The wallets, their history, and withdrawals followed to their payout. By schema step. */
+export const WALLET_TABLES: SchemaSteps = {
+  1: `
+  CREATE TABLE withdrawals (
+    id INTEGER PRIMARY KEY,
+    operator_id INTEGER NOT NULL REFERENCES operators(id) ON DELETE CASCADE,
+    amount INTEGER NOT NULL,
+    fee INTEGER NOT NULL,
+    provider TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    status TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX withdrawals_operator ON withdrawals(operator_id);
+  `,
+  6: `
+  CREATE TABLE wallets (
+    operator_id INTEGER PRIMARY KEY REFERENCES operators(id) ON DELETE CASCADE,
+    balance INTEGER NOT NULL DEFAULT 0 CHECK (balance >= 0),
+    frozen_balance INTEGER NOT NULL DEFAULT 0 CHECK (frozen_balance >= 0),
+    total_earned INTEGER NOT NULL DEFAULT 0,
+    total_withdrawn INTEGER NOT NULL DEFAULT 0,
+    first_withdrawal_allowed_at TEXT,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+
+  CREATE TABLE wallet_transactions (
+    id INTEGER PRIMARY KEY,
+    operator_id INTEGER NOT NULL REFERENCES operators(id) ON DELETE CASCADE,
+    type TEXT NOT NULL CHECK (type IN ('credit', 'debit', 'withdrawal', 'fee', 'refund')),
+    amount INTEGER NOT NULL CHECK (amount >= 0),
+    balance_after INTEGER NOT NULL CHECK (balance_after >= 0),
+    description TEXT,
+    reference_id TEXT,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX wallet_transactions_operator ON wallet_transactions(operator_id, created_at);
+  ALTER TABLE withdrawals ADD COLUMN net_amount INTEGER;
+  ALTER TABLE withdrawals ADD COLUMN updated_at TEXT;
+  ALTER TABLE withdrawals ADD COLUMN processed_at TEXT;
+  ALTER TABLE withdrawals ADD COLUMN rejection_reason TEXT;
+  -- 1 for a request the simulated processor pays out (0 for demo rows, which keep their status)
+  ALTER TABLE withdrawals ADD COLUMN processed_by_simulator INTEGER NOT NULL DEFAULT 0;
+  UPDATE withdrawals SET net_amount = amount - fee WHERE net_amount IS NULL;
+  `,
+};
 
 const HOUR_MS = 3600 * 1000;
 
@@ -475,19 +524,32 @@ export function registerWalletRoutes(router: Router, app: Sandbox): void {
   router.post('/wallet/withdraw', async (ctx) => {
     const operator = authenticate(app, ctx);
     const body = await ctx.readJson();
-    const row = requestWithdrawal(app, operator.id, body);
-    const manual = row.amount >= walletLimits(app.db).manual_approval_threshold;
-    if (!manual) scheduleProcessing(app, row.id);
-    app.log.info(`Withdrawal ${row.id} of operator ${operator.id} accepted (${row.amount})`);
-    const withdrawal = withdrawalJson(row);
-    return json(200, {
-      success: true,
-      message: manual
-        ? 'Demande de retrait enregistrée : elle attend une approbation manuelle'
-        : 'Demande de retrait enregistrée',
-      ...withdrawal,
-      withdrawal,
-    });
+    let created: { id: number; manual: boolean } | undefined;
+    const { reply } = await once(
+      app,
+      ctx,
+      { operatorId: operator.id, route: 'POST /wallet/withdraw', request: body },
+      () => {
+        const row = requestWithdrawal(app, operator.id, body);
+        const manual = row.amount >= walletLimits(app.db).manual_approval_threshold;
+        created = { id: row.id, manual };
+        const withdrawal = withdrawalJson(row);
+        return json(200, {
+          success: true,
+          message: manual
+            ? 'Demande de retrait enregistrée : elle attend une approbation manuelle'
+            : 'Demande de retrait enregistrée',
+          ...withdrawal,
+          withdrawal,
+        });
+      },
+    );
+    // Only after the commit, and only for the request that made it (a repeat starts nothing).
+    if (created) {
+      if (!created.manual) scheduleProcessing(app, created.id);
+      app.log.info(`Withdrawal ${created.id} of operator ${operator.id} accepted`);
+    }
+    return reply;
   });
 
   if (app.config.testHooks) {

@@ -3,7 +3,7 @@
 // every history entry carries the true balance after it.
 import type { Sandbox } from './app.ts';
 import { iso } from './db.ts';
-import { Rng } from './seed.ts';
+import { Rng } from './rng.ts';
 import { startOfDay } from './stats.ts';
 import {
   applyEntry,

@@ -10,6 +10,7 @@ import {
   type KeyObject,
 } from 'node:crypto';
 import { HttpError } from './http.ts';
+import { fieldLabel } from './validate.ts';
 
 export interface KeyPair {
   /** Base64 of the 32-byte keys, the form WireGuard reads and writes. */
@@ -66,11 +67,11 @@ function refuse(detail: string): never {
 /** A name: letters, digits, blanks, "-", "_" and "." only, 1 to 64 characters. */
 export function checkName(value: string, field: string): string {
   const name = value.trim();
-  if (name === '') refuse(`Le champ '${field}' ne peut pas être vide`);
-  if (name.length > 64) refuse(`Le champ '${field}' ne doit pas dépasser 64 caractères`);
+  if (name === '') refuse(`${fieldLabel(field)} ne peut pas être vide`);
+  if (name.length > 64) refuse(`${fieldLabel(field)} ne doit pas dépasser 64 caractères`);
   if (!NAME_PATTERN.test(name))
     refuse(
-      `Le champ '${field}' ne peut contenir que des lettres, des chiffres, des espaces, "-", "_" et "."`,
+      `${fieldLabel(field)} ne peut contenir que des lettres, des chiffres, des espaces, "-", "_" et "."`,
     );
   return name;
 }
@@ -110,7 +111,7 @@ export function parseCidr(text: string): Cidr | null {
 export function checkSubnet(value: string, field: string): Cidr {
   const cidr = parseCidr(value.trim());
   if (!cidr || cidr.prefix < 8 || cidr.prefix > 30)
-    refuse(`Le champ '${field}' doit être un sous-réseau IPv4 avec préfixe (ex. 10.8.0.0/24)`);
+    refuse(`${fieldLabel(field)} doit être un sous-réseau IPv4 avec préfixe (ex. 10.8.0.0/24)`);
   const size = 2 ** (32 - cidr.prefix);
   return { address: cidr.address - (cidr.address % size), prefix: cidr.prefix };
 }
@@ -120,7 +121,7 @@ export function checkAddress(value: string, field: string): number {
   const text = value.trim();
   const address = text.includes('/') ? parseCidr(text)?.address : parseIpv4(text);
   if (address === undefined || address === null)
-    refuse(`Le champ '${field}' doit être une adresse IPv4 (ex. 10.8.0.1)`);
+    refuse(`${fieldLabel(field)} doit être une adresse IPv4 (ex. 10.8.0.1)`);
   return address;
 }
 
@@ -128,7 +129,7 @@ export function checkAddress(value: string, field: string): number {
 export function checkPrefixList(value: string, field: string): string {
   const items = value.split(',').map((item) => item.trim());
   if (items.length > 16 || items.some((item) => parseCidr(item) === null))
-    refuse(`Le champ '${field}' doit être une liste d'adresses IPv4 avec préfixe (ex. 0.0.0.0/0)`);
+    refuse(`${fieldLabel(field)} doit être une liste d'adresses IPv4 avec préfixe (ex. 0.0.0.0/0)`);
   return items.join(', ');
 }
 
@@ -136,7 +137,7 @@ export function checkPrefixList(value: string, field: string): string {
 export function checkAddressList(value: string, field: string): string {
   const items = value.split(',').map((item) => item.trim());
   if (items.length > 8 || items.some((item) => parseIpv4(item) === null))
-    refuse(`Le champ '${field}' doit être une liste d'adresses IPv4 (ex. 8.8.8.8,1.1.1.1)`);
+    refuse(`${fieldLabel(field)} doit être une liste d'adresses IPv4 (ex. 8.8.8.8,1.1.1.1)`);
   return items.join(', ');
 }
 
@@ -145,13 +146,13 @@ export function checkEndpoint(value: string, field: string): string {
   const text = value.trim().toLowerCase();
   const isHostName = text.length <= 253 && text.split('.').every((label) => HOST_LABEL.test(label));
   if (text === '' || (parseIpv4(text) === null && (!isHostName || /^[0-9.]+$/.test(text))))
-    refuse(`Le champ '${field}' doit être une adresse IPv4 ou un nom d'hôte`);
+    refuse(`${fieldLabel(field)} doit être une adresse IPv4 ou un nom d'hôte`);
   return text;
 }
 
 /** A WireGuard key: Base64 of 32 bytes. */
 export function checkKey(value: string, field: string): string {
-  if (!KEY_PATTERN.test(value)) refuse(`La clé '${field}' n'est pas une clé WireGuard valide`);
+  if (!KEY_PATTERN.test(value)) refuse(`${fieldLabel(field)} n'est pas une clé WireGuard valide`);
   return value;
 }
 
@@ -187,6 +188,8 @@ export interface ClientMaterial {
   serverPublicKey: string;
   endpoint: string;
   port: number;
+  /** The server's subnet ("10.8.0.0/24"): what the router reaches through the tunnel. */
+  serverSubnet: string;
 }
 
 /** Checks every value once more right before it is written, whatever produced it. */
@@ -199,9 +202,10 @@ function checked(material: ClientMaterial): ClientMaterial {
   checkPrefixList(material.allowedIps, 'allowed_ips');
   if (material.dns !== null) checkAddressList(material.dns, 'dns_servers');
   checkEndpoint(material.endpoint, 'endpoint');
+  const subnet = checkSubnet(material.serverSubnet, 'subnet');
   if (!Number.isInteger(material.port) || material.port < 1 || material.port > 65535)
-    refuse("Le champ 'port' doit être un port entre 1 et 65535");
-  return material;
+    refuse(`${fieldLabel('port')} doit être un port entre 1 et 65535`);
+  return { ...material, serverSubnet: `${formatIpv4(subnet.address)}/${subnet.prefix}` };
 }
 
 /** The wg-quick configuration file of the client. */
@@ -236,6 +240,9 @@ export function mikrotikScript(input: ClientMaterial): string {
     `/interface wireguard add name=${iface} private-key="${m.clientPrivateKey}" comment="${m.name}"`,
     `/interface wireguard peers add interface=${iface} public-key="${m.serverPublicKey}" endpoint-address=${m.endpoint} endpoint-port=${m.port} allowed-address=${m.allowedIps.replaceAll(' ', '')} persistent-keepalive=25s`,
     `/ip address add address=${m.clientAddress}/32 interface=${iface}`,
+    // The address is a /32: without this route the router would not send the server's subnet
+    // into the tunnel, and could not reach the server.
+    `/ip route add dst-address=${m.serverSubnet} gateway=${iface} comment="${m.name}"`,
   ];
   return `${lines.join('\n')}\n`;
 }

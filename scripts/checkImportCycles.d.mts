@@ -4,3 +4,5 @@ export function runtimeImports(source: string): string[];
 export function findCycles(graph: Map<string, readonly string[]>): string[][];
 /** The import graph of the modules under `folder`. */
 export function importGraph(folder: string): Map<string, string[]>;
+/** The folders (from the project's root) whose modules must not import each other in a cycle. */
+export const CHECKED_FOLDERS: readonly string[];

@@ -1,4 +1,4 @@
-// Fails when the app's modules import each other in a cycle. Only imports that run count: type-only
+// Fails when the modules of the app or of the sandbox import each other in a cycle. Only imports that run count: type-only
 // imports vanish at build time, and a dynamic import() loads after the importer has run.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
@@ -97,16 +97,24 @@ export function importGraph(folder) {
   return graph;
 }
 
+/** The folders whose modules must not import each other in a cycle: the app and the sandbox. */
+export const CHECKED_FOLDERS = ['src', 'sandbox'];
+
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-  const cycles = findCycles(importGraph(join(root, 'src')));
-  if (cycles.length > 0) {
-    process.stderr.write(`Import cycles in src (${cycles.length}):\n`);
+  let failed = false;
+  for (const folder of CHECKED_FOLDERS) {
+    const cycles = findCycles(importGraph(join(root, folder)));
+    if (cycles.length === 0) {
+      process.stdout.write(`No import cycles in ${folder}.\n`);
+      continue;
+    }
+    failed = true;
+    process.stderr.write(`Import cycles in ${folder} (${cycles.length}):\n`);
     for (const cycle of cycles) {
       const names = [...cycle, cycle[0]].map((file) => relative(root, file));
       process.stderr.write(`  ${names.join(' -> ')}\n`);
     }
-    process.exit(1);
   }
-  process.stdout.write('No import cycles in src.\n');
+  if (failed) process.exit(1);
 }

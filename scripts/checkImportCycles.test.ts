@@ -1,8 +1,8 @@
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { findCycles, importGraph, runtimeImports } from './checkImportCycles.mjs';
+import { CHECKED_FOLDERS, findCycles, importGraph, runtimeImports } from './checkImportCycles.mjs';
 
 describe('runtimeImports', () => {
   it.each([
@@ -73,5 +73,14 @@ describe('importGraph', () => {
     expect(cycles.map((cycle) => cycle.map((file) => file.slice(folder!.length + 1)))).toEqual([
       ['app.tsx', 'lib/index.ts', 'lib/b.ts'],
     ]);
+  });
+});
+
+describe('the project', () => {
+  it.each(['src', 'sandbox'])('checks %s, which holds no cycle', (folder) => {
+    expect(CHECKED_FOLDERS).toContain(folder);
+    const graph = importGraph(resolve(import.meta.dirname, '..', folder));
+    expect(graph.size).toBeGreaterThan(10);
+    expect(findCycles(graph)).toEqual([]);
   });
 });

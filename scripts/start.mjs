@@ -1,7 +1,9 @@
 // `npm start`: the sandbox back-office with its persistent database, then the app's dev server
-// pointed at it. Ctrl-C stops both. Flags after `npm start --` go to the sandbox.
+// pointed at it. Ctrl-C stops both. Flags after `npm start --` go to the sandbox. When the sandbox
+// stops by itself (or is stopped, to try an outage), the app's dev server stays up, and "r" then
+// Enter starts the sandbox again on the same data.
 import { spawn } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, mkdirSync, statSync } from 'node:fs';
 import { createServer as createNetServer } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -14,6 +16,7 @@ const SANDBOX_PORT = Number(process.env.SANDBOX_PORT || 8000);
 const DATA_DIR = resolve(ROOT, process.env.SANDBOX_DATA_DIR || 'sandbox-data');
 const DB_PATH = join(DATA_DIR, 'sandbox.sqlite');
 const READY_TIMEOUT_MS = 60_000;
+const RESTART_HINT = 'type r and Enter here to start it again';
 // The sandbox's Google stand-in mints ID tokens for this client id, and the app must send it.
 const DEV_GOOGLE_CLIENT_ID = 'tolvane-sandbox-client';
 
@@ -47,8 +50,17 @@ function ensurePortFree(port, what, hint) {
   });
 }
 
+/**
+ * The data folder holds the database and the keys that seal what it stores: its owner's only,
+ * also when an earlier version made it open. A shared sticky folder (/tmp) is not narrowed.
+ */
+function prepareDataFolder(dir) {
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  if ((statSync(dir).mode & 0o1000) === 0) chmodSync(dir, 0o700);
+}
+
 function startSandbox() {
-  mkdirSync(dirname(DB_PATH), { recursive: true });
+  prepareDataFolder(DATA_DIR);
   const child = spawn(
     process.execPath,
     // --dev-google: the development Google account sign-in, for this developer session only.
@@ -66,6 +78,8 @@ function startSandbox() {
   const ready = new Promise((done, reject) => {
     let url = '';
     let demo = '';
+    let second = '';
+    const finish = () => done({ url, demo: demo || '(see the sandbox output above)', second });
     const timer = setTimeout(
       () =>
         reject(new Error(`the sandbox did not report ready within ${READY_TIMEOUT_MS / 1000} s`)),
@@ -74,19 +88,21 @@ function startSandbox() {
     const onLine = (line) => {
       const readyMatch = /Sandbox ready:\s*(\S+)/.exec(line);
       const demoMatch = /Demo operator:\s*(.+)$/.exec(line);
+      const secondMatch = /Second operator:\s*(.+)$/.exec(line);
       // The banner is repeated in the summary below; the sandbox's other lines pass through.
       if (readyMatch) {
         url = readyMatch[1];
         // The credentials line follows the ready line; do not hang if a sandbox omits it.
         clearTimeout(timer);
-        setTimeout(() => done({ url, demo: demo || '(see the sandbox output above)' }), 3000);
+        setTimeout(finish, 3000);
       } else if (demoMatch) demo = demoMatch[1].trim();
+      else if (secondMatch) second = secondMatch[1].trim();
       // What the sandbox seeds on its first start says nothing a newcomer needs; its later
       // lines (requests, the password reset links it stands in for e-mail with) pass through.
       else if (!(url === '' && /\bINFO Seeded\b/.test(line))) console.log(`sandbox | ${line}`);
-      if (url && demo) {
+      if (url && demo && second) {
         clearTimeout(timer);
-        done({ url, demo });
+        finish();
       }
     };
     createInterface({ input: child.stdout }).on('line', onLine);
@@ -114,19 +130,19 @@ async function main() {
     'Another "npm start" or "npm run dev" may still be running: stop it, or set APP_PORT to another port.',
   );
 
-  const sandbox = startSandbox();
+  let sandbox = startSandbox();
   let viteServer;
   let stopping = false;
+  const running = () => sandbox.child.exitCode === null && sandbox.child.signalCode === null;
   const stop = async (code) => {
     if (stopping) return;
     stopping = true;
     await viteServer?.close().catch(() => undefined);
-    if (sandbox.child.exitCode === null && sandbox.child.signalCode === null) {
+    if (running()) {
       const exited = new Promise((done) => sandbox.child.once('exit', done));
       sandbox.child.kill('SIGTERM');
       await Promise.race([exited, new Promise((done) => setTimeout(done, 5000))]);
-      if (sandbox.child.exitCode === null && sandbox.child.signalCode === null)
-        sandbox.child.kill('SIGKILL');
+      if (running()) sandbox.child.kill('SIGKILL');
     }
     process.exit(code);
   };
@@ -141,12 +157,37 @@ async function main() {
     await stop(1);
     return;
   }
-  sandbox.child.once('exit', (code, signal) => {
-    if (stopping) return;
-    console.error(
-      `\nThe sandbox back-office stopped (${signal ?? `exit ${code}`}); stopping the app.`,
+  // The app stays up without its back-office, so an outage can be tried; "r" brings it back.
+  const watch = () =>
+    sandbox.child.once('exit', (code, signal) => {
+      if (stopping) return;
+      console.error(
+        `\nThe sandbox back-office stopped (${signal ?? `exit ${code}`}). The app keeps running; ${RESTART_HINT}.`,
+      );
+    });
+  watch();
+  let restarting = false;
+  createInterface({ input: process.stdin }).on('line', (line) => {
+    if (line.trim().toLowerCase() !== 'r' || stopping || restarting) return;
+    if (running()) {
+      console.log(`The sandbox back-office is running (process ${sandbox.child.pid}).`);
+      return;
+    }
+    restarting = true;
+    sandbox = startSandbox();
+    sandbox.ready.then(
+      (again) => {
+        restarting = false;
+        watch();
+        console.log(`Sandbox back-office restarted: ${again.url} (process ${sandbox.child.pid})`);
+      },
+      (error) => {
+        restarting = false;
+        console.error(
+          `\nThe sandbox back-office could not restart: ${error.message}; ${RESTART_HINT}.`,
+        );
+      },
     );
-    void stop(1);
   });
 
   // Respect an address the developer chose (another sandbox, a staging service).
@@ -176,7 +217,9 @@ async function main() {
       `  API:            ${process.env.VITE_API_BASE_URL}`,
       `  Sandbox data:   ${DB_PATH}`,
       `  Demo operator:  ${backOffice.demo}`,
+      ...(backOffice.second ? [`  Other operator: ${backOffice.second}`] : []),
       '',
+      `The sandbox runs as process ${sandbox.child.pid}: stopping it leaves the app up; ${RESTART_HINT}.`,
       'Press Ctrl-C to stop both.',
       '',
     ].join('\n'),

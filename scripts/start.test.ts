@@ -1,6 +1,6 @@
 // `npm start` as a newcomer runs it: a fresh data folder, ports of its own, flags for the sandbox.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -26,6 +26,10 @@ interface Started {
   output: string[];
   appPort: number;
   sandboxPort: number;
+  /** Resolves with the first line printed after now that matches. */
+  nextLine: (pattern: RegExp) => Promise<string>;
+  /** Types a line into the start script. */
+  type: (line: string) => void;
   stop: () => Promise<void>;
 }
 
@@ -37,7 +41,7 @@ async function start(dataDir: string, flags: string[]): Promise<Started> {
     [join(ROOT, 'scripts', 'start.mjs'), ...flags],
     {
       cwd: ROOT,
-      stdio: ['ignore', 'pipe', 'pipe'],
+      stdio: ['pipe', 'pipe', 'pipe'],
       env: {
         ...process.env,
         APP_PORT: String(appPort),
@@ -51,6 +55,7 @@ async function start(dataDir: string, flags: string[]): Promise<Started> {
   const exited = new Promise((resolve) => child.once('exit', resolve));
   const output: string[] = [];
   const summary: string[] = [];
+  const waiting: { pattern: RegExp; resolve: (line: string) => void }[] = [];
   let pending = '';
   await new Promise<void>((resolve, reject) => {
     const timer = setTimeout(
@@ -62,6 +67,14 @@ async function start(dataDir: string, flags: string[]): Promise<Started> {
       const lines = pending.split('\n');
       pending = lines.pop() ?? '';
       output.push(...lines);
+      for (const line of lines) {
+        for (const waiter of [...waiting]) {
+          if (waiter.pattern.test(line)) {
+            waiting.splice(waiting.indexOf(waiter), 1);
+            waiter.resolve(line);
+          }
+        }
+      }
       if (lines.some((line) => line.startsWith('Press Ctrl-C'))) {
         clearTimeout(timer);
         summary.push(...output);
@@ -79,6 +92,21 @@ async function start(dataDir: string, flags: string[]): Promise<Started> {
     output: summary,
     appPort,
     sandboxPort,
+    nextLine: (pattern) =>
+      new Promise((resolve, reject) => {
+        const timer = setTimeout(
+          () => reject(new Error(`no line ${pattern} in:\n${output.join('\n')}`)),
+          30_000,
+        );
+        waiting.push({
+          pattern,
+          resolve: (line) => {
+            clearTimeout(timer);
+            resolve(line);
+          },
+        });
+      }),
+    type: (line) => child.stdin?.write(`${line}\n`),
     stop: async () => {
       child.kill('SIGTERM');
       await exited;
@@ -109,6 +137,9 @@ function dataDir(): string {
 }
 
 const PASSWORD_LINE = /^ {2}Demo operator: {2}demo@tolvane\.test \/ (\S+)$/;
+const OTHER_LINE = /^ {2}Other operator: autre@tolvane\.test \/ [A-Z0-9]{4}(-[A-Z0-9]{4}){3}$/;
+const PROCESS_LINE =
+  /^The sandbox runs as process (\d+): stopping it leaves the app up; type r and Enter here to start it again\.$/;
 
 describe('npm start', () => {
   it('prints only the addresses and the demo credentials, keeps the password and passes sandbox flags on', async () => {
@@ -127,7 +158,9 @@ describe('npm start', () => {
         `  API:            http://127.0.0.1:${first.sandboxPort}/api/v1`,
         `  Sandbox data:   ${join(withSessions, 'sandbox.sqlite')}`,
         expect.stringMatching(PASSWORD_LINE),
+        expect.stringMatching(OTHER_LINE),
         '',
+        expect.stringMatching(PROCESS_LINE),
         'Press Ctrl-C to stop both.',
         '',
       ]);
@@ -155,6 +188,56 @@ describe('npm start', () => {
       );
     } finally {
       await Promise.all([again.stop(), other.stop()]);
+    }
+  }, 120_000);
+
+  it('keeps the app up when the sandbox stops, starts it again on "r", and keeps the data folder its owner\'s', async () => {
+    // A folder left open by an earlier version, and one npm start makes itself.
+    const open = join(dataDir(), 'open');
+    mkdirSync(open);
+    chmodSync(open, 0o755);
+    const made = join(dataDir(), 'made', 'data');
+    const first = await start(made, []);
+    const second = await start(open, []);
+    try {
+      for (const folder of [made, open]) {
+        expect(statSync(folder).mode & 0o777, folder).toBe(0o700);
+        expect(statSync(join(folder, 'sandbox.sqlite')).mode & 0o777, folder).toBe(0o600);
+      }
+      const pid = Number(
+        PROCESS_LINE.exec(first.output.find((line) => PROCESS_LINE.test(line)) ?? '')?.[1],
+      );
+      expect(pid).toBeGreaterThan(0);
+      const api = `http://127.0.0.1:${first.sandboxPort}/api/v1/auth/login`;
+      const stopped = first.nextLine(/^The sandbox back-office stopped/);
+      process.kill(pid, 'SIGKILL');
+      expect(await stopped).toBe(
+        'The sandbox back-office stopped (SIGKILL). The app keeps running; type r and Enter here to start it again.',
+      );
+      // The outage: the app is still served, its back-office no longer answers.
+      expect((await fetch(`http://127.0.0.1:${first.appPort}/`)).status).toBe(200);
+      await expect(fetch(api, { method: 'POST' })).rejects.toThrow();
+
+      const restarted = first.nextLine(/^Sandbox back-office restarted: /);
+      first.type('r');
+      expect(await restarted).toMatch(
+        new RegExp(
+          `^Sandbox back-office restarted: http://127\\.0\\.0\\.1:${first.sandboxPort}/api/v1 \\(process \\d+\\)$`,
+        ),
+      );
+      const login = await fetch(api, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          email: 'demo@tolvane.test',
+          password: PASSWORD_LINE.exec(
+            first.output.find((line) => PASSWORD_LINE.test(line)) ?? '',
+          )?.[1],
+        }),
+      });
+      expect(login.status).toBe(200);
+    } finally {
+      await Promise.all([first.stop(), second.stop()]);
     }
   }, 120_000);
 });
