@@ -126,11 +126,19 @@ function FreshScreen({ path, screen: Screen }: { path: string; screen: Component
   const navigation = useNavigationType();
   const lastNavigation = useRef(navigation);
   lastNavigation.current = navigation;
+  const currentPathname = useRef(pathname);
+  currentPathname.current = pathname;
   const [visit, setVisit] = useState(0);
   const [isGone, setGone] = useState(false);
 
+  // The leave event arrives when the transition that hid the page ends, which may come after a
+  // later navigation: Back pressed while this page was still being covered by a pushed one ends
+  // the covering transition after the return, with this page at the address again. That page
+  // was never left by going back; dropping it then would leave its fresh copy unshown.
   useIonViewDidLeave(() => {
-    if (lastNavigation.current === 'POP') setGone(true);
+    if (lastNavigation.current !== 'POP') return;
+    if (matchPath(path, currentPathname.current) !== null) return;
+    setGone(true);
   });
 
   // Built once the router has taken the visit in hand: it then waits for the new page.
