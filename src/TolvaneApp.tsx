@@ -26,7 +26,7 @@ export function TolvaneApp() {
 
   return (
     <IonApp>
-      <IonReactRouter>
+      <AppRouter>
         <SessionNavigator />
         <IonRouterOutlet>
           <Route
@@ -51,9 +51,20 @@ export function TolvaneApp() {
           {/* An address of no screen leads to the gate. */}
           <Route path="*" element={<Navigate to={GATE_PATH} replace />} />
         </IonRouterOutlet>
-      </IonReactRouter>
+      </AppRouter>
     </IonApp>
   );
+}
+
+/**
+ * The toolkit's router, with React Router's announced behaviours taken now (state updates in a
+ * transition, relative links resolved from a splat route's own path): the app relies on
+ * neither old behaviour, and each one left undecided logs a warning on every page load.
+ */
+const ROUTER_FUTURE = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
+
+export function AppRouter({ children }: { children: ReactNode }) {
+  return <IonReactRouter future={ROUTER_FUTURE}>{children}</IonReactRouter>;
 }
 
 /** The route pattern of the screen at this address (routes may carry parameters). */
