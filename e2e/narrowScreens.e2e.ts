@@ -92,6 +92,38 @@ function cutTexts(page: Page): Promise<CutText[]> {
   });
 }
 
+/**
+ * Texts whose box clips their own glyphs top or bottom: a box with hidden overflow and a line
+ * shorter than the font's (a capital's accent, "À", is then cut off). Boxes that clamp their
+ * text to a number of lines on purpose are left out.
+ */
+function clippedLines(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const view = [...document.querySelectorAll('ion-router-outlet > .ion-page')].find(
+      (element) => !element.classList.contains('ion-page-hidden'),
+    );
+    if (!view) throw new Error('No page on view');
+    const clipped: string[] = [];
+    for (const element of view.querySelectorAll('*')) {
+      // Left out too: a text hidden for the eye and kept for screen readers (a 1 px box).
+      if (!(element instanceof HTMLElement) || element.clientWidth <= 1) continue;
+      const hasOwnText = [...element.childNodes].some(
+        (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '',
+      );
+      if (!hasOwnText) continue;
+      const style = getComputedStyle(element);
+      if (style.overflowY === 'visible' || style.display === 'inline') continue;
+      if (style.getPropertyValue('-webkit-line-clamp') !== 'none') continue;
+      if (element.scrollHeight > element.clientHeight) {
+        clipped.push(
+          `${element.className}: ${(element.textContent ?? '').trim().slice(0, 40)} (line ${style.lineHeight})`,
+        );
+      }
+    }
+    return clipped;
+  });
+}
+
 test.describe('every screen at 360 px', () => {
   test.use({ viewport: NARROW });
 
@@ -103,8 +135,11 @@ test.describe('every screen at 360 px', () => {
       await openScreen(page, screen, {
         beforeLoad: () => {
           page.on('console', (message) => {
-            if (message.type() === 'warning' || message.type() === 'error')
-              console.push(`${message.type()}: ${message.text()}`);
+            if (message.type() !== 'warning' && message.type() !== 'error') return;
+            // The blank page the session is planted from has no icon: the browser's own
+            // request for one is no line of the app's.
+            if (message.location().url.endsWith('/favicon.ico')) return;
+            console.push(`${message.type()}: ${message.text()} (${message.location().url})`);
           });
           page.on('pageerror', (error) => console.push(`pageerror: ${error.message}`));
         },
@@ -115,6 +150,7 @@ test.describe('every screen at 360 px', () => {
       });
 
       expect(await cutTexts(page)).toEqual([]);
+      expect(await clippedLines(page)).toEqual([]);
       const widest = await page.evaluate(() =>
         Math.max(
           document.documentElement.scrollWidth,
@@ -152,4 +188,37 @@ test.describe('lists at 412 px', () => {
       expect(box?.width).toBeGreaterThanOrEqual(412 - 2 * 16 - 1);
     });
   }
+});
+
+test.describe('accents in the lists', () => {
+  test.use({ viewport: NARROW });
+
+  test('"À l\'instant" keeps its accent at the list\'s 12 px', async ({ page }, testInfo) => {
+    const operator = await createOperator();
+    const seeded = await fetch(`${runSetting('sandboxUrl')}/__test__/seed-vouchers`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: operator.email, count: 2, channel: 'directsale' }),
+    });
+    expect(seeded.ok).toBe(true);
+    await openScreen(page, screenAt('/direct-sales'), { operator });
+
+    const age = page
+      .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) .vch-row-sub')
+      .filter({ hasText: "À l'instant" })
+      .first();
+    await expect(age).toHaveCSS('font-size', '12px');
+    await age.screenshot({ path: testInfo.outputPath('a-l-instant.png') });
+    const fit = await age.evaluate((element) => {
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      const glyphs = range.getBoundingClientRect();
+      const box = element.getBoundingClientRect();
+      return {
+        clipped: element.scrollHeight > element.clientHeight,
+        glyphsInside: glyphs.top >= box.top - 0.01 && glyphs.bottom <= box.bottom + 0.01,
+      };
+    });
+    expect(fit).toEqual({ clipped: false, glyphsInside: true });
+  });
 });
