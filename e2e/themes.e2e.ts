@@ -91,3 +91,23 @@ test.describe('dark theme fields', () => {
     expect(await faintTexts(page, 'ion-modal')).toEqual([]);
   });
 });
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`${theme} theme: the scanner's back arrow is white over its black view`, async ({
+    page,
+  }) => {
+    await page.emulateMedia({ colorScheme: theme });
+    await openScreen(
+      page,
+      APP_SCREENS.find((screen) => screen.path === '/scanner')!,
+    );
+    // No camera in this browser: the view that says so, on black.
+    await expect(page.getByText("Impossible d'accéder à la caméra.")).toBeVisible();
+    const arrow = page.locator('.vch-scanner-page ion-back-button');
+    await expect(arrow).toHaveCSS('color', 'rgb(255, 255, 255)');
+    await expect(page.locator('.vch-scanner-page ion-title')).toHaveCSS(
+      'color',
+      'rgb(255, 255, 255)',
+    );
+  });
+}
