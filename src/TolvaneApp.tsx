@@ -26,7 +26,7 @@ export function TolvaneApp() {
 
   return (
     <IonApp>
-      <IonReactRouter>
+      <AppRouter>
         <SessionNavigator />
         <IonRouterOutlet>
           <Route
@@ -51,9 +51,20 @@ export function TolvaneApp() {
           {/* An address of no screen leads to the gate. */}
           <Route path="*" element={<Navigate to={GATE_PATH} replace />} />
         </IonRouterOutlet>
-      </IonReactRouter>
+      </AppRouter>
     </IonApp>
   );
+}
+
+/**
+ * The toolkit's router, with React Router's announced behaviours taken now (state updates in a
+ * transition, relative links resolved from a splat route's own path): the app relies on
+ * neither old behaviour, and each one left undecided logs a warning on every page load.
+ */
+const ROUTER_FUTURE = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
+
+export function AppRouter({ children }: { children: ReactNode }) {
+  return <IonReactRouter future={ROUTER_FUTURE}>{children}</IonReactRouter>;
 }
 
 /** The route pattern of the screen at this address (routes may carry parameters). */
@@ -126,11 +137,19 @@ function FreshScreen({ path, screen: Screen }: { path: string; screen: Component
   const navigation = useNavigationType();
   const lastNavigation = useRef(navigation);
   lastNavigation.current = navigation;
+  const currentPathname = useRef(pathname);
+  currentPathname.current = pathname;
   const [visit, setVisit] = useState(0);
   const [isGone, setGone] = useState(false);
 
+  // The leave event arrives when the transition that hid the page ends, which may come after a
+  // later navigation: Back pressed while this page was still being covered by a pushed one ends
+  // the covering transition after the return, with this page at the address again. That page
+  // was never left by going back; dropping it then would leave its fresh copy unshown.
   useIonViewDidLeave(() => {
-    if (lastNavigation.current === 'POP') setGone(true);
+    if (lastNavigation.current !== 'POP') return;
+    if (matchPath(path, currentPathname.current) !== null) return;
+    setGone(true);
   });
 
   // Built once the router has taken the visit in hand: it then waits for the new page.
