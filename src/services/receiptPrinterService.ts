@@ -10,8 +10,13 @@ import {
 } from '../platform/receiptPrinter';
 import type { LogWriter } from '../utils/logger';
 import { PrintJob } from './printJob';
-import { encodeTestSlip, encodeVoucherSlip, type PaperWidth, type SlipQrMode } from './receiptSlip';
-import type { PrintableVoucher } from './voucherPdf/voucherDocuments';
+import {
+  encodeTestSlip,
+  encodeVoucherSlip,
+  type PaperWidth,
+  type SlipQrMode,
+  type SlipVoucher,
+} from './receiptSlip';
 
 /** Preference keys: the printer and its paper are kept on this device only. */
 export const PRINTER_KEYS = {
@@ -156,7 +161,7 @@ export class ReceiptPrinterService extends ChangeNotifier {
   }
 
   /** A job of one slip per voucher, in the order given; it starts when run. */
-  createJob(vouchers: readonly PrintableVoucher[], withQr: boolean): PrintJob {
+  createJob(vouchers: readonly SlipVoucher[], withQr: boolean): PrintJob {
     const now = this._now();
     const options = { paperWidth: this.paperWidth, qrMode: this.qrMode, withQr, now };
     return new PrintJob(

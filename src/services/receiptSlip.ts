@@ -24,6 +24,9 @@ const PRINTABLE_DOTS: Readonly<Record<PaperWidth, number>> = { 58: 384, 80: 576 
 /** QR module size in dots for the printer's QR command. */
 const QR_MODULE_DOTS: Readonly<Record<PaperWidth, number>> = { 58: 6, 80: 8 };
 
+/** What a slip prints of a voucher; a sale answered by the scanner has no price. */
+export type SlipVoucher = Omit<PrintableVoucher, 'priceXof'> & { readonly priceXof: number | null };
+
 export interface SlipOptions {
   paperWidth: PaperWidth;
   /** The QR code of the voucher's link; off for the operator's "Sans QR". */
@@ -151,7 +154,7 @@ function endOfSlip(encoder: ReceiptPrinterEncoder, columns: number, now: Date): 
 }
 
 /** The slip of one voucher. */
-export function encodeVoucherSlip(voucher: PrintableVoucher, options: SlipOptions): Uint8Array {
+export function encodeVoucherSlip(voucher: SlipVoucher, options: SlipOptions): Uint8Array {
   const columns = SLIP_COLUMNS[options.paperWidth];
   const encoder = newEncoder(options.paperWidth);
   const heading = voucher.routerName?.trim() ? voucher.routerName.trim() : 'Tolvane';
@@ -163,7 +166,7 @@ export function encodeVoucherSlip(voucher: PrintableVoucher, options: SlipOption
     .bold(false)
     .rule({ width: columns });
   row(encoder, columns, 'Plan', printableText(voucher.planName));
-  row(encoder, columns, 'Prix', `${voucher.priceXof} F`);
+  if (voucher.priceXof !== null) row(encoder, columns, 'Prix', `${voucher.priceXof} F`);
   row(encoder, columns, 'Durée', formatDuration(voucher.durationMinutes));
   encoder.rule({ width: columns });
 

@@ -59,7 +59,11 @@ export interface PrintedSlip {
 const ALIGNMENTS: readonly Alignment[] = ['left', 'center', 'right'];
 const ERROR_LEVELS = ['L', 'M', 'Q', 'H'] as const;
 
-export function readEscPos(bytes: Uint8Array): PrintedSlip {
+/**
+ * `truncated`: the bytes may stop in the middle of a command (a slip cut short when the printer
+ * went away); reading then ends there instead of failing.
+ */
+export function readEscPos(bytes: Uint8Array, options: { truncated?: boolean } = {}): PrintedSlip {
   const slip: PrintedSlip = {
     lines: [],
     qrCodes: [],
@@ -152,113 +156,122 @@ export function readEscPos(bytes: Uint8Array): PrintedSlip {
   };
 
   let at = 0;
+  class Truncated extends Error {}
   const need = (count: number) => {
-    if (at + count > bytes.length) throw new Error(`Truncated command at byte ${at}`);
+    if (at + count > bytes.length) throw new Truncated(`Truncated command at byte ${at}`);
   };
   const unknown = (): never => {
     const seen = Array.from(bytes.subarray(at, at + 4), (b) => b.toString(16).padStart(2, '0'));
     throw new Error(`Unknown ESC/POS sequence ${seen.join(' ')} at byte ${at}`);
   };
 
-  while (at < bytes.length) {
-    const byte = bytes[at]!;
-    if (byte === 0x0a) {
-      endLine();
-      at += 1;
-    } else if (byte === 0x0d) {
-      at += 1;
-    } else if (byte >= 0x20 && byte < 0x7f) {
-      put(String.fromCharCode(byte));
-      at += 1;
-    } else if (byte >= 0x80) {
-      const table = CODE_PAGES[codePage];
-      if (table === undefined) throw new Error(`No table for code page ${codePage}`);
-      put(table[byte - 0x80]!);
-      at += 1;
-    } else if (byte === 0x1b) {
-      need(2);
-      const command = bytes[at + 1]!;
-      if (command === 0x40) {
-        slip.resets.push(at);
-        bold = false;
-        width = 1;
-        height = 1;
-        align = 'left';
-        codePage = 0;
-        at += 2;
-      } else {
-        need(3);
-        const n = bytes[at + 2]!;
-        if (command === 0x45) bold = n !== 0;
-        else if (command === 0x74) {
-          codePage = n;
-          slip.codePages.push(n);
-        } else if (command === 0x61) align = ALIGNMENTS[n % 48] ?? unknown();
-        else if (command === 0x4d || command === 0x2d || command === 0x33 || command === 0x21) {
-          // font, underline, line spacing, print mode: no bearing on what the tests read
-        } else if (command === 0x64) {
-          for (let i = 0; i < n; i++) endLine();
-        } else if (command === 0x4a) {
-          // feed by dots
-        } else unknown();
-        at += 3;
-      }
-    } else if (byte === 0x1c) {
-      need(2);
-      if (bytes[at + 1] !== 0x2e) unknown();
-      at += 2;
-    } else if (byte === 0x1d) {
-      need(3);
-      const command = bytes[at + 1]!;
-      if (command === 0x21) {
-        const n = bytes[at + 2]!;
-        width = (n >> 4) + 1;
-        height = (n & 0x0f) + 1;
-        at += 3;
-      } else if (command === 0x42) {
-        at += 3;
-      } else if (command === 0x56) {
-        const m = bytes[at + 2]!;
-        slip.cuts.push(m === 0 || m === 0x30 || m === 0x41 ? 'full' : 'partial');
-        at += m >= 0x41 ? 4 : 3;
-      } else if (command === 0x28) {
-        need(7);
-        if (bytes[at + 2] !== 0x6b) unknown();
-        const length = bytes[at + 3]! + bytes[at + 4]! * 256;
-        need(5 + length);
-        const cn = bytes[at + 5]!;
-        const fn = bytes[at + 6]!;
-        const body = bytes.subarray(at + 7, at + 5 + length);
-        if (cn !== 0x31) unknown();
-        if (fn === 0x41) model = body[0]! - 0x30;
-        else if (fn === 0x43) moduleSize = body[0]!;
-        else if (fn === 0x45) errorLevel = ERROR_LEVELS[body[0]! - 0x30] ?? unknown();
-        else if (fn === 0x50) storedQr = decoder.decode(body.subarray(1));
-        else if (fn === 0x51) {
-          slip.qrCodes.push({
-            data: storedQr,
-            model,
-            moduleSize,
-            errorLevel,
-            afterLine: slip.lines.length,
-          });
-        } else unknown();
-        at += 5 + length;
-      } else if (command === 0x76) {
-        need(8);
-        if (bytes[at + 2] !== 0x30) unknown();
-        const rowBytes = bytes[at + 4]! + bytes[at + 5]! * 256;
-        const rows = bytes[at + 6]! + bytes[at + 7]! * 256;
-        need(8 + rowBytes * rows);
-        addBand(rowBytes, bytes.slice(at + 8, at + 8 + rowBytes * rows));
-        at += 8 + rowBytes * rows;
-      } else unknown();
-    } else {
-      unknown();
-    }
+  try {
+    read();
+  } catch (failure) {
+    if (!(failure instanceof Truncated && options.truncated)) throw failure;
   }
   if (text !== '') endLine();
   return slip;
+
+  function read() {
+    while (at < bytes.length) {
+      const byte = bytes[at]!;
+      if (byte === 0x0a) {
+        endLine();
+        at += 1;
+      } else if (byte === 0x0d) {
+        at += 1;
+      } else if (byte >= 0x20 && byte < 0x7f) {
+        put(String.fromCharCode(byte));
+        at += 1;
+      } else if (byte >= 0x80) {
+        const table = CODE_PAGES[codePage];
+        if (table === undefined) throw new Error(`No table for code page ${codePage}`);
+        put(table[byte - 0x80]!);
+        at += 1;
+      } else if (byte === 0x1b) {
+        need(2);
+        const command = bytes[at + 1]!;
+        if (command === 0x40) {
+          slip.resets.push(at);
+          bold = false;
+          width = 1;
+          height = 1;
+          align = 'left';
+          codePage = 0;
+          at += 2;
+        } else {
+          need(3);
+          const n = bytes[at + 2]!;
+          if (command === 0x45) bold = n !== 0;
+          else if (command === 0x74) {
+            codePage = n;
+            slip.codePages.push(n);
+          } else if (command === 0x61) align = ALIGNMENTS[n % 48] ?? unknown();
+          else if (command === 0x4d || command === 0x2d || command === 0x33 || command === 0x21) {
+            // font, underline, line spacing, print mode: no bearing on what the tests read
+          } else if (command === 0x64) {
+            for (let i = 0; i < n; i++) endLine();
+          } else if (command === 0x4a) {
+            // feed by dots
+          } else unknown();
+          at += 3;
+        }
+      } else if (byte === 0x1c) {
+        need(2);
+        if (bytes[at + 1] !== 0x2e) unknown();
+        at += 2;
+      } else if (byte === 0x1d) {
+        need(3);
+        const command = bytes[at + 1]!;
+        if (command === 0x21) {
+          const n = bytes[at + 2]!;
+          width = (n >> 4) + 1;
+          height = (n & 0x0f) + 1;
+          at += 3;
+        } else if (command === 0x42) {
+          at += 3;
+        } else if (command === 0x56) {
+          const m = bytes[at + 2]!;
+          slip.cuts.push(m === 0 || m === 0x30 || m === 0x41 ? 'full' : 'partial');
+          at += m >= 0x41 ? 4 : 3;
+        } else if (command === 0x28) {
+          need(7);
+          if (bytes[at + 2] !== 0x6b) unknown();
+          const length = bytes[at + 3]! + bytes[at + 4]! * 256;
+          need(5 + length);
+          const cn = bytes[at + 5]!;
+          const fn = bytes[at + 6]!;
+          const body = bytes.subarray(at + 7, at + 5 + length);
+          if (cn !== 0x31) unknown();
+          if (fn === 0x41) model = body[0]! - 0x30;
+          else if (fn === 0x43) moduleSize = body[0]!;
+          else if (fn === 0x45) errorLevel = ERROR_LEVELS[body[0]! - 0x30] ?? unknown();
+          else if (fn === 0x50) storedQr = decoder.decode(body.subarray(1));
+          else if (fn === 0x51) {
+            slip.qrCodes.push({
+              data: storedQr,
+              model,
+              moduleSize,
+              errorLevel,
+              afterLine: slip.lines.length,
+            });
+          } else unknown();
+          at += 5 + length;
+        } else if (command === 0x76) {
+          need(8);
+          if (bytes[at + 2] !== 0x30) unknown();
+          const rowBytes = bytes[at + 4]! + bytes[at + 5]! * 256;
+          const rows = bytes[at + 6]! + bytes[at + 7]! * 256;
+          need(8 + rowBytes * rows);
+          addBand(rowBytes, bytes.slice(at + 8, at + 8 + rowBytes * rows));
+          at += 8 + rowBytes * rows;
+        } else unknown();
+      } else {
+        unknown();
+      }
+    }
+  }
 }
 
 /** The non-blank lines' texts, trimmed: what a customer reads on the slip. */
@@ -287,6 +300,6 @@ export function isCentred(line: PrintedLine, columns: number): boolean {
 
 /** Splits bytes holding several slips at each ESC @. */
 export function splitSlips(bytes: Uint8Array): Uint8Array[] {
-  const { resets } = readEscPos(bytes);
+  const { resets } = readEscPos(bytes, { truncated: true });
   return resets.map((start, i) => bytes.subarray(start, resets[i + 1] ?? bytes.length));
 }

@@ -20,6 +20,8 @@ import { CameraError, type CameraFailure } from '../../platform/cameraScanner';
 import { useScreenPresence } from '../hooks/useScreenPresence';
 import { errorText } from '../../services/baseService';
 import { codeFromScan, scanStatusInfo } from '../../utils/voucherLists';
+import { saleReceipt } from '../widgets/printing/saleReceipt';
+import { useVoucherPrinting } from '../widgets/printing/useVoucherPrinting';
 import { useRead } from '../providers/hooks';
 import { voucherDevicesProvider, vouchersServiceProvider } from '../providers/vouchersProviders';
 import { GlassCard } from '../widgets/common/GlassCard';
@@ -43,6 +45,7 @@ const REFUSED_HINT =
 export function QRScannerPage() {
   const service = useRead(vouchersServiceProvider);
   const { scanner } = useRead(voucherDevicesProvider);
+  const printing = useVoucherPrinting();
   const presence = useScreenPresence();
   const router = useIonRouter();
   const [isProcessing, setProcessing] = useState(false);
@@ -236,6 +239,11 @@ export function QRScannerPage() {
           <ScanCard
             card={card}
             onSell={() => card.kind === 'result' && _sellFromResult(card.answer)}
+            onPrintReceipt={
+              printing.hasPrinter && card.kind === 'success'
+                ? () => void printing.print([saleReceipt(card.answer, service.vouchers)], true)
+                : undefined
+            }
             onClose={() => closeCard(_backToScanning)}
             onFinish={() =>
               closeCard(() =>
@@ -246,6 +254,7 @@ export function QRScannerPage() {
         )}
       </IonModal>
       {sellDialog}
+      {printing.dialog}
     </IonPage>
   );
 }
@@ -307,11 +316,14 @@ function ScanRows({ answer }: { answer: PublicVoucherResponse }) {
 function ScanCard({
   card,
   onSell,
+  onPrintReceipt,
   onClose,
   onFinish,
 }: {
   card: Card;
   onSell: () => void;
+  /** Only with a receipt printer chosen. */
+  onPrintReceipt?: () => void;
   onClose: () => void;
   onFinish: () => void;
 }) {
@@ -339,6 +351,15 @@ function ScanCard({
           Vendu !
         </h2>
         <ScanRows answer={card.answer} />
+        {onPrintReceipt && (
+          <PremiumButton
+            text="Imprimer le reçu"
+            icon="receipt_long"
+            variant="outline"
+            height={44}
+            onPressed={onPrintReceipt}
+          />
+        )}
         <PremiumButton text="Scanner un autre" height={44} onPressed={onClose} />
         <button type="button" className="vch-text-button" onClick={onFinish}>
           Terminer

@@ -32,6 +32,14 @@ const ACCOUNT_ENTRIES: readonly SettingsEntry[] = [
   { title: 'Mon profil', subtitle: 'Informations personnelles', icon: 'person', path: '/profile' },
   { title: 'Sécurité', subtitle: 'Mot de passe, 2FA', icon: 'security', path: '/two-factor-setup' },
 ];
+const DEVICE_ENTRIES: readonly SettingsEntry[] = [
+  {
+    title: 'Imprimante',
+    subtitle: 'Imprimante de tickets',
+    icon: 'print',
+    path: '/settings/printer',
+  },
+];
 const HELP_ENTRIES: readonly SettingsEntry[] = [
   {
     title: 'Support',
@@ -67,6 +75,7 @@ export function SettingsPage() {
         <MeshBackground>
           <div className="account-column">
             <SettingsSection title="Compte" entries={ACCOUNT_ENTRIES} onOpen={open} />
+            <SettingsSection title="Appareil" entries={DEVICE_ENTRIES} onOpen={open} />
             <SettingsSection title="Aide" entries={HELP_ENTRIES} onOpen={open} />
             <PremiumButton
               text="Se déconnecter"
