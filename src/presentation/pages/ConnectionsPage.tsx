@@ -1,29 +1,18 @@
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  useIonAlert,
-  type RefresherCustomEvent,
-} from '@ionic/react';
+import { IonSpinner, useIonAlert } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { AppIcons } from '../../config/appIcons';
 import { isActive, isOnline, type Connection } from '../../data/models/connection';
 import { errorText } from '../../services/baseService';
 import { filterConnections, type ConnectionFilter } from '../../utils/connectionFilter';
 import { useScreenPresence } from '../hooks/useScreenPresence';
+import { useFirstLoad } from '../hooks/useFirstLoad';
 import { useWatch } from '../providers/hooks';
 import { connectionServiceProvider } from '../providers/connectionsProviders';
-import { MeshBackground } from '../widgets/common/MeshBackground';
 import { MessageColors, showMessageBar } from '../widgets/common/messageBar';
 import { PremiumButton } from '../widgets/common/PremiumButton';
+import { ScreenPage } from '../widgets/common/ScreenPage';
+import { ToolbarIconButton } from '../widgets/common/ToolbarIconButton';
 import { confirmDisconnect } from '../widgets/connections/confirmDisconnect';
 import { ConnectionCard } from '../widgets/connections/ConnectionCard';
 import {
@@ -79,11 +68,7 @@ export function ConnectionsPage() {
     await service.loadConnections();
   }, [service]);
 
-  const firstLoad = useRef(_loadConnections);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => void firstLoad.current());
-    return () => cancelAnimationFrame(frame);
-  }, []);
+  useFirstLoad(_loadConnections);
 
   const _manageConnection = useCallback(
     async (connection: Connection) => {
@@ -115,31 +100,23 @@ export function ConnectionsPage() {
     [],
   );
 
-  const _onRefresh = (event: RefresherCustomEvent) => {
-    void _loadConnections().finally(() => void event.detail.complete());
-  };
-
   const showSpinner = service.isLoading && connections.length === 0;
 
   return (
-    <IonPage className="conn-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/dashboard" text="" aria-label="Retour" />
-          </IonButtons>
-          <IonTitle>Connexions</IonTitle>
-          <IonButtons slot="end">
-            <button
-              type="button"
-              className="toolbar-icon-button"
-              aria-label="Recharger les connexions"
-              onClick={() => void _loadConnections()}
-            >
-              {AppIcons.svg('refresh', { size: 22 })}
-            </button>
-          </IonButtons>
-        </IonToolbar>
+    <ScreenPage
+      title="Connexions"
+      className="conn-page"
+      contentClassName="conn-content"
+      background
+      onRefresh={!showSpinner && filtered.length > 0 ? _loadConnections : undefined}
+      endActions={
+        <ToolbarIconButton
+          label="Recharger les connexions"
+          icon={AppIcons.svg('refresh', { size: 22 })}
+          onClick={() => void _loadConnections()}
+        />
+      }
+      headerBelow={
         <div className="conn-controls">
           <label className="conn-search">
             {AppIcons.svg('search', { size: 18 })}
@@ -155,58 +132,52 @@ export function ConnectionsPage() {
           </label>
           <ConnectionCountStrip counts={counts} filter={filter} onFilter={setFilter} />
         </div>
-      </IonHeader>
-      <IonContent className="conn-content">
-        {!showSpinner && filtered.length > 0 && (
-          <IonRefresher slot="fixed" onIonRefresh={_onRefresh}>
-            <IonRefresherContent />
-          </IonRefresher>
-        )}
-        <MeshBackground>
-          {showSpinner ? (
-            <div className="conn-centre">
-              <IonSpinner
-                name="circular"
-                className="conn-spinner"
-                aria-label="Chargement des connexions"
-              />
-            </div>
-          ) : filtered.length > 0 ? (
-            <VirtualConnectionList
-              connections={filtered}
-              onOpen={_showConnectionDetails}
-              onManage={(connection) => void _manageConnection(connection)}
-            />
-          ) : (
-            <div className="conn-centre conn-empty">
-              {AppIcons.svg('link_off', { size: 56 })}
-              <p>Aucune connexion trouvée</p>
-              <PremiumButton
-                text="Actualiser"
-                icon="refresh"
-                isMainAction
-                onPressed={() => void _loadConnections()}
-              />
-            </div>
-          )}
-        </MeshBackground>
-      </IonContent>
-      <ConnectionDetailsDialog
-        connection={detailsOf}
-        onClose={() => setDetailsOf(null)}
-        onDisconnect={(connection) => {
-          disconnectAfterDetails.current = connection;
-          setDetailsOf(null);
-        }}
-        onDismissed={() => {
-          // The confirmation opens only once the details are gone: two overlays crossing
-          // each other can leave Ionic hiding the page from assistive technology.
-          const connection = disconnectAfterDetails.current;
-          disconnectAfterDetails.current = null;
-          if (connection) void _manageConnection(connection);
-        }}
-      />
-    </IonPage>
+      }
+      overlays={
+        <ConnectionDetailsDialog
+          connection={detailsOf}
+          onClose={() => setDetailsOf(null)}
+          onDisconnect={(connection) => {
+            disconnectAfterDetails.current = connection;
+            setDetailsOf(null);
+          }}
+          onDismissed={() => {
+            // The confirmation opens only once the details are gone: two overlays crossing
+            // each other can leave Ionic hiding the page from assistive technology.
+            const connection = disconnectAfterDetails.current;
+            disconnectAfterDetails.current = null;
+            if (connection) void _manageConnection(connection);
+          }}
+        />
+      }
+    >
+      {showSpinner ? (
+        <div className="conn-centre">
+          <IonSpinner
+            name="circular"
+            className="conn-spinner"
+            aria-label="Chargement des connexions"
+          />
+        </div>
+      ) : filtered.length > 0 ? (
+        <VirtualConnectionList
+          connections={filtered}
+          onOpen={_showConnectionDetails}
+          onManage={(connection) => void _manageConnection(connection)}
+        />
+      ) : (
+        <div className="conn-centre conn-empty">
+          {AppIcons.svg('link_off', { size: 56 })}
+          <p>Aucune connexion trouvée</p>
+          <PremiumButton
+            text="Actualiser"
+            icon="refresh"
+            isMainAction
+            onPressed={() => void _loadConnections()}
+          />
+        </div>
+      )}
+    </ScreenPage>
   );
 }
 

@@ -1,17 +1,10 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  useIonRouter,
-  type RefresherCustomEvent,
-} from '@ionic/react';
+import { useCallback, useState } from 'react';
+import { useIonRouter } from '@ionic/react';
 import { AppIcons, type IconName } from '../../config/appIcons';
 import type { DashboardStats, RecentTransaction, RevenueChart } from '../../data/models/stats';
 import { errorText } from '../../services/baseService';
 import { dashboardMargin, plainMoney, quickActionColumns } from '../../utils/format';
+import { useFirstLoad } from '../hooks/useFirstLoad';
 import { useScreenPresence } from '../hooks/useScreenPresence';
 import { useRead, useWatch } from '../providers/hooks';
 import { connectionServiceProvider } from '../providers/connectionsProviders';
@@ -19,7 +12,11 @@ import { statsServiceProvider } from '../providers/dashboardProviders';
 import { themeProvider } from '../providers/providers';
 import { PremiumButton } from '../widgets/common/PremiumButton';
 import { PremiumLoadingOverlay } from '../widgets/common/PremiumLoadingOverlay';
-import { DashboardTitleBar } from '../widgets/dashboard/DashboardTitleBar';
+import { ScreenPage } from '../widgets/common/ScreenPage';
+import {
+  DashboardProfileButton,
+  DashboardTitleActions,
+} from '../widgets/dashboard/DashboardTitleActions';
 import {
   DESTINATION_PATHS,
   type DashboardDestination,
@@ -107,53 +104,48 @@ export function DashboardPage() {
   }, [statsService, connectionService, isMounted]);
 
   // The first load runs once, after the first frame (which shows the loading overlay).
-  const firstLoad = useRef(_loadDashboardData);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => void firstLoad.current());
-    return () => cancelAnimationFrame(frame);
-  }, []);
+  useFirstLoad(_loadDashboardData);
 
   const _navigate = (destination: DashboardDestination) => {
     router.push(DESTINATION_PATHS[destination]);
   };
 
-  const _onRefresh = (event: RefresherCustomEvent) => {
+  const _onRefresh = () => {
     // The loading overlay takes over from the pull indicator at once.
-    void event.detail.complete();
     void _loadDashboardData();
+    return Promise.resolve();
   };
 
   return (
-    <IonPage className="dash-page">
-      <IonHeader>
-        <DashboardTitleBar
+    <ScreenPage
+      title="Tableau de Bord"
+      backHref={null}
+      className="dash-page"
+      toolbarClassName="dash-toolbar"
+      startActions={<DashboardProfileButton onProfile={() => _navigate('profile')} />}
+      endActions={
+        <DashboardTitleActions
           isDark={isDark}
-          onProfile={() => _navigate('profile')}
           onToggleTheme={() => themeNotifier.toggleTheme()}
           onNotifications={() => _navigate('notifications')}
           onScanner={() => _navigate('scanner')}
         />
-      </IonHeader>
-      <IonContent>
-        {state.isLoading ? (
-          <PremiumLoadingOverlay message="Initialisation du dashboard..." />
-        ) : state.error !== null ? (
-          _buildErrorState(state.error, () => void _loadDashboardData())
-        ) : (
-          <>
-            <IonRefresher slot="fixed" onIonRefresh={_onRefresh}>
-              <IonRefresherContent />
-            </IonRefresher>
-            <div className="dash-column" style={{ paddingInline: dashboardMargin(width) }}>
-              <FiguresStrip cells={_buildStatsGrid(state.stats, _navigate)} />
-              {_buildRevenueChartSection(state.revenueChart, isDark)}
-              {_buildQuickActionsSection(quickActionColumns(width), _navigate)}
-              {_buildRecentActivitySection(state.recentTransactions, () => _navigate('wallet'))}
-            </div>
-          </>
-        )}
-      </IonContent>
-    </IonPage>
+      }
+      onRefresh={!state.isLoading && state.error === null ? _onRefresh : undefined}
+    >
+      {state.isLoading ? (
+        <PremiumLoadingOverlay message="Initialisation du dashboard..." />
+      ) : state.error !== null ? (
+        _buildErrorState(state.error, () => void _loadDashboardData())
+      ) : (
+        <div className="dash-column" style={{ paddingInline: dashboardMargin(width) }}>
+          <FiguresStrip cells={_buildStatsGrid(state.stats, _navigate)} />
+          {_buildRevenueChartSection(state.revenueChart, isDark)}
+          {_buildQuickActionsSection(quickActionColumns(width), _navigate)}
+          {_buildRecentActivitySection(state.recentTransactions, () => _navigate('wallet'))}
+        </div>
+      )}
+    </ScreenPage>
   );
 }
 

@@ -1,21 +1,5 @@
 import { useCallback, useMemo, useState } from 'react';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonFab,
-  IonHeader,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  useIonLoading,
-  useIonRouter,
-  useIonViewWillEnter,
-  type RefresherCustomEvent,
-} from '@ionic/react';
+import { IonFab, IonSpinner, useIonLoading, useIonRouter, useIonViewWillEnter } from '@ionic/react';
 import { AppIcons } from '../../config/appIcons';
 import { VoucherChannel, type VoucherTicketResponse } from '../../data/models/voucher';
 import { useScreenPresence } from '../hooks/useScreenPresence';
@@ -32,9 +16,10 @@ import {
   voucherPdfHelperProvider,
   vouchersServiceProvider,
 } from '../providers/vouchersProviders';
-import { MeshBackground } from '../widgets/common/MeshBackground';
 import { MessageColors, showMessageBar } from '../widgets/common/messageBar';
 import { PremiumTextField } from '../widgets/common/PremiumTextField';
+import { ScreenPage } from '../widgets/common/ScreenPage';
+import { ToolbarIconButton } from '../widgets/common/ToolbarIconButton';
 import { runDocumentAction } from '../widgets/vouchers/documentActions';
 import { useVoucherPrinting } from '../widgets/printing/useVoucherPrinting';
 import { useSellConfirmationDialog } from '../widgets/vouchers/SellConfirmationDialog';
@@ -99,147 +84,135 @@ export function DirectSalesPage() {
     }
   };
 
-  const _onRefresh = (event: RefresherCustomEvent) => {
-    void _refresh().finally(() => void event.detail.complete());
-  };
   const now = Date.now();
 
   return (
-    <IonPage className="vch-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/dashboard" text="" aria-label="Retour" />
-          </IonButtons>
-          <IonTitle>Ventes directes ({vouchers.length})</IonTitle>
-          <IonButtons slot="end">
-            <button
-              type="button"
-              className="vch-icon-button"
-              aria-label="Recharger les ventes"
-              onClick={() => void _refresh()}
-            >
-              {AppIcons.svg('refresh', { size: 22 })}
-            </button>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <IonRefresher slot="fixed" onIonRefresh={_onRefresh}>
-          <IonRefresherContent />
-        </IonRefresher>
-        <MeshBackground>
-          <div className="vch-column vch-column--fab">
-            <button type="button" className="vch-scan-card" onClick={_openScanner}>
-              <span className="vch-scan-tile">
-                {AppIcons.svg('qr_code_scanner', { size: 28, color: '#10B981' })}
-              </span>
-              <span className="vch-scan-texts">
-                <strong>Vendre un voucher</strong>
-                <span>Scanner le QR code du ticket</span>
-              </span>
-              {AppIcons.svg('chevron_right', { size: 22 })}
-            </button>
-            {vouchers.length > 0 && (
-              <PremiumTextField
-                label="Rechercher un ticket ou identifiant"
-                prefixIcon="search"
-                value={searchQuery}
-                onChange={setSearchQuery}
-              />
-            )}
-            {planNames.length > 1 && (
-              <label className="vch-select">
-                <select
-                  aria-label="Profil"
-                  value={
-                    selectedPlanName === null ? '-1' : String(planNames.indexOf(selectedPlanName))
-                  }
-                  onChange={(event) => {
-                    const index = Number(event.target.value);
-                    setSelectedPlanName(index < 0 ? null : (planNames[index] ?? null));
-                  }}
-                >
-                  <option value="-1">Tous les profils</option>
-                  {planNames.map((name, index) => (
-                    <option key={name} value={String(index)}>
-                      {name}
-                    </option>
-                  ))}
-                </select>
-              </label>
-            )}
-            {service.isLoading && vouchers.length === 0 ? (
-              <div className="vch-centre">
-                <IonSpinner name="circular" aria-label="Chargement des ventes" />
-              </div>
-            ) : vouchers.length === 0 ? (
-              <div className="vch-centre vch-empty">
-                <span className="vch-empty-tile">{AppIcons.svg('qr_code', { size: 48 })}</span>
-                <h2>Aucun ticket</h2>
-                <p>Les tickets à vendre apparaîtront ici.</p>
-              </div>
-            ) : shown.length === 0 ? (
-              <p className="vch-none">Aucun ticket ne correspond</p>
-            ) : (
-              <ul className="vch-table" aria-label="Ventes directes">
-                {shown.map((voucher) => {
-                  const look = directSaleStatusLook(voucher.status);
-                  return (
-                    <li key={voucher.ticketCode} className="vch-table-row">
-                      <button
-                        type="button"
-                        className="vch-row-button"
-                        onClick={() => setDetailsOf(voucher)}
-                      >
-                        <span className="vch-row-main">
-                          <span className="vch-mono vch-code">{voucher.ticketCode}</span>
-                          <span className="vch-row-sub">{voucher.planName}</span>
-                        </span>
-                        <span className="vch-row-side">
-                          <span className="vch-price" style={{ color: look.color }}>
-                            {voucher.priceXof} F
-                          </span>
-                          <span className="vch-row-sub">
-                            <span className="vch-dot" style={{ background: look.color }} />
-                            <span style={{ color: look.color }}>{look.label}</span>
-                            {'  •  '}
-                            {formatAge(voucher.createdAt, now)}
-                          </span>
-                        </span>
-                      </button>
-                    </li>
-                  );
-                })}
-              </ul>
-            )}
-          </div>
-        </MeshBackground>
+    <ScreenPage
+      title={<>Ventes directes ({vouchers.length})</>}
+      className="vch-page"
+      background
+      onRefresh={_refresh}
+      endActions={
+        <ToolbarIconButton
+          label="Recharger les ventes"
+          icon={AppIcons.svg('refresh', { size: 22 })}
+          onClick={() => void _refresh()}
+        />
+      }
+      fixed={
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <button type="button" className="vch-fab" onClick={_openScanner}>
             {AppIcons.svg('qr_code_scanner', { size: 22, color: '#FFFFFF' })}
             Scanner QR
           </button>
         </IonFab>
-      </IonContent>
-      <VoucherDetailDialog
-        voucher={detailsOf}
-        onClose={() => setDetailsOf(null)}
-        showPrint={printing.hasPrinter}
-        showMarkSold
-        clipboard={devices.clipboard}
-        onPrint={() => {
-          if (detailsOf) void printing.print([detailsOf], true);
-        }}
-        onShare={() => {
-          const voucher = detailsOf;
-          if (voucher) void runDocumentAction(() => pdf.shareVoucher(voucher, true), isShown);
-        }}
-        onMarkSold={(voucher) => void _sell(voucher)}
-      />
-      {sellDialog}
-      {printing.dialog}
-    </IonPage>
+      }
+      overlays={
+        <>
+          <VoucherDetailDialog
+            voucher={detailsOf}
+            onClose={() => setDetailsOf(null)}
+            showPrint={printing.hasPrinter}
+            showMarkSold
+            clipboard={devices.clipboard}
+            onPrint={() => {
+              if (detailsOf) void printing.print([detailsOf], true);
+            }}
+            onShare={() => {
+              const voucher = detailsOf;
+              if (voucher) void runDocumentAction(() => pdf.shareVoucher(voucher, true), isShown);
+            }}
+            onMarkSold={(voucher) => void _sell(voucher)}
+          />
+          {sellDialog}
+          {printing.dialog}
+        </>
+      }
+    >
+      <div className="vch-column vch-column--fab">
+        <button type="button" className="vch-scan-card" onClick={_openScanner}>
+          <span className="vch-scan-tile">
+            {AppIcons.svg('qr_code_scanner', { size: 28, color: '#10B981' })}
+          </span>
+          <span className="vch-scan-texts">
+            <strong>Vendre un voucher</strong>
+            <span>Scanner le QR code du ticket</span>
+          </span>
+          {AppIcons.svg('chevron_right', { size: 22 })}
+        </button>
+        {vouchers.length > 0 && (
+          <PremiumTextField
+            label="Rechercher un ticket ou identifiant"
+            prefixIcon="search"
+            value={searchQuery}
+            onChange={setSearchQuery}
+          />
+        )}
+        {planNames.length > 1 && (
+          <label className="vch-select">
+            <select
+              aria-label="Profil"
+              value={selectedPlanName === null ? '-1' : String(planNames.indexOf(selectedPlanName))}
+              onChange={(event) => {
+                const index = Number(event.target.value);
+                setSelectedPlanName(index < 0 ? null : (planNames[index] ?? null));
+              }}
+            >
+              <option value="-1">Tous les profils</option>
+              {planNames.map((name, index) => (
+                <option key={name} value={String(index)}>
+                  {name}
+                </option>
+              ))}
+            </select>
+          </label>
+        )}
+        {service.isLoading && vouchers.length === 0 ? (
+          <div className="vch-centre">
+            <IonSpinner name="circular" aria-label="Chargement des ventes" />
+          </div>
+        ) : vouchers.length === 0 ? (
+          <div className="vch-centre vch-empty">
+            <span className="vch-empty-tile">{AppIcons.svg('qr_code', { size: 48 })}</span>
+            <h2>Aucun ticket</h2>
+            <p>Les tickets à vendre apparaîtront ici.</p>
+          </div>
+        ) : shown.length === 0 ? (
+          <p className="vch-none">Aucun ticket ne correspond</p>
+        ) : (
+          <ul className="vch-table" aria-label="Ventes directes">
+            {shown.map((voucher) => {
+              const look = directSaleStatusLook(voucher.status);
+              return (
+                <li key={voucher.ticketCode} className="vch-table-row">
+                  <button
+                    type="button"
+                    className="vch-row-button"
+                    onClick={() => setDetailsOf(voucher)}
+                  >
+                    <span className="vch-row-main">
+                      <span className="vch-mono vch-code">{voucher.ticketCode}</span>
+                      <span className="vch-row-sub">{voucher.planName}</span>
+                    </span>
+                    <span className="vch-row-side">
+                      <span className="vch-price" style={{ color: look.color }}>
+                        {voucher.priceXof} F
+                      </span>
+                      <span className="vch-row-sub">
+                        <span className="vch-dot" style={{ background: look.color }} />
+                        <span style={{ color: look.color }}>{look.label}</span>
+                        {'  •  '}
+                        {formatAge(voucher.createdAt, now)}
+                      </span>
+                    </span>
+                  </button>
+                </li>
+              );
+            })}
+          </ul>
+        )}
+      </div>
+    </ScreenPage>
   );
 }
 

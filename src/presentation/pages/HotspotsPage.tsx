@@ -1,28 +1,16 @@
-import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonFab,
-  IonHeader,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  useIonLoading,
-  type RefresherCustomEvent,
-} from '@ionic/react';
+import { useCallback, useState, type CSSProperties } from 'react';
+import { IonFab, IonSpinner, useIonLoading } from '@ionic/react';
 import { AppIcons } from '../../config/appIcons';
 import type { MikrotikRouter } from '../../data/models/router';
 import { errorText } from '../../services/baseService';
 import { useScreenPresence } from '../hooks/useScreenPresence';
+import { useFirstLoad } from '../hooks/useFirstLoad';
 import { useWatch } from '../providers/hooks';
 import { hotspotServiceProvider } from '../providers/networkProviders';
-import { MeshBackground } from '../widgets/common/MeshBackground';
 import { MessageColors, showMessageBar } from '../widgets/common/messageBar';
 import { PremiumButton } from '../widgets/common/PremiumButton';
+import { ScreenPage } from '../widgets/common/ScreenPage';
+import { ToolbarIconButton } from '../widgets/common/ToolbarIconButton';
 import { connectionTestOutcome, PROGRESS_BAR_COLOR } from '../widgets/hotspots/connectionTest';
 import { RouterCard } from '../widgets/hotspots/RouterCard';
 import { RouterDialog } from '../widgets/hotspots/RouterDialog';
@@ -40,12 +28,7 @@ export function HotspotsPage() {
     await service.fetchRouters();
   }, [service]);
 
-  const firstLoad = useRef(_refresh);
-  firstLoad.current = _refresh;
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => void firstLoad.current());
-    return () => cancelAnimationFrame(frame);
-  }, []);
+  useFirstLoad(_refresh);
 
   const _showRouterDialog = (router: MikrotikRouter | null) => setDialog({ router });
 
@@ -106,10 +89,6 @@ export function HotspotsPage() {
     const fresh = service.routers.find((candidate) => candidate.id === router.id);
     const outcome = connectionTestOutcome(router.name, fresh, service.fetchError);
     void showMessageBar({ text: outcome.text, color: outcome.color });
-  };
-
-  const _onRefresh = (event: RefresherCustomEvent) => {
-    void _refresh().finally(() => void event.detail.complete());
   };
 
   const routers = service.routers;
@@ -173,46 +152,39 @@ export function HotspotsPage() {
   }
 
   return (
-    <IonPage className="hotspots-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/dashboard" text="" aria-label="Retour" />
-          </IonButtons>
-          <IonTitle>Mes Hotspots</IonTitle>
-          <IonButtons slot="end">
-            <button
-              type="button"
-              className="network-toolbar-button"
-              aria-label="Recharger les routeurs"
-              onClick={() => void _refresh()}
-            >
-              {AppIcons.svg('refresh', { size: 22 })}
-            </button>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <IonRefresher slot="fixed" onIonRefresh={_onRefresh}>
-          <IonRefresherContent />
-        </IonRefresher>
-        <MeshBackground>{body}</MeshBackground>
+    <ScreenPage
+      title="Mes Hotspots"
+      className="hotspots-page"
+      background
+      onRefresh={_refresh}
+      endActions={
+        <ToolbarIconButton
+          label="Recharger les routeurs"
+          icon={AppIcons.svg('refresh', { size: 22 })}
+          onClick={() => void _refresh()}
+        />
+      }
+      fixed={
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <button type="button" className="network-fab" onClick={() => _showRouterDialog(null)}>
             {AppIcons.svg('add', { size: 22 })}
             <span>Nouveau Hotspot</span>
           </button>
         </IonFab>
-      </IonContent>
-      <RouterDialog
-        target={dialog}
-        service={service}
-        onClosed={(saved) => {
-          setDialog(null);
-          if (saved) void _refresh();
-        }}
-      />
-    </IonPage>
+      }
+      overlays={
+        <RouterDialog
+          target={dialog}
+          service={service}
+          onClosed={(saved) => {
+            setDialog(null);
+            if (saved) void _refresh();
+          }}
+        />
+      }
+    >
+      {body}
+    </ScreenPage>
   );
 }
 

@@ -1,30 +1,18 @@
-import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonFab,
-  IonHeader,
-  IonModal,
-  IonPage,
-  IonPopover,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  type RefresherCustomEvent,
-} from '@ionic/react';
+import { useCallback, useRef, useState, type CSSProperties } from 'react';
+import { IonFab, IonPopover, IonSpinner } from '@ionic/react';
 import { AppIcons } from '../../config/appIcons';
 import { formattedDuration, type Plan } from '../../data/models/plan';
 import { errorText } from '../../services/baseService';
 import { useScreenPresence } from '../hooks/useScreenPresence';
+import { useFirstLoad } from '../hooks/useFirstLoad';
 import { useRead, useWatch } from '../providers/hooks';
 import { hotspotServiceProvider, planServiceProvider } from '../providers/networkProviders';
-import { MeshBackground } from '../widgets/common/MeshBackground';
 import { MessageColors, showMessageBar } from '../widgets/common/messageBar';
 import { PremiumButton } from '../widgets/common/PremiumButton';
 import { PremiumDetailItem } from '../widgets/common/PremiumDetailItem';
+import { AppDialog } from '../widgets/common/AppDialog';
+import { ScreenPage } from '../widgets/common/ScreenPage';
+import { ToolbarIconButton } from '../widgets/common/ToolbarIconButton';
 import { PlanCard } from '../widgets/plans/PlanCard';
 import { showAlert } from '../widgets/hotspots/showAlert';
 import { PlanDialog } from '../widgets/plans/PlanDialog';
@@ -57,12 +45,7 @@ export function PlansPage() {
     if (first) await planService.fetchPlans({ routerId: first.id });
   }, [planService, hotspots]);
 
-  const firstLoad = useRef(_loadPlans);
-  firstLoad.current = _loadPlans;
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => void firstLoad.current());
-    return () => cancelAnimationFrame(frame);
-  }, []);
+  useFirstLoad(_loadPlans);
 
   const _bar = (text: string, color: string) => {
     if (presence.isShown.current) void showMessageBar({ text, color, durationMs: 4000 });
@@ -122,150 +105,135 @@ export function PlansPage() {
     }
   };
 
-  const _onRefresh = (event: RefresherCustomEvent) => {
-    void _loadPlans().finally(() => void event.detail.complete());
-  };
-
   const plans = planService.plans;
   const counts = planCounts(plans);
   const showSpinner = planService.isLoading && plans.length === 0;
 
   return (
-    <IonPage className="plans-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/dashboard" text="" aria-label="Retour" />
-          </IonButtons>
-          <IonTitle>Plans</IonTitle>
-          <IonButtons slot="end">
-            <button
-              type="button"
-              className="network-toolbar-button"
-              aria-label="Synchroniser avec MikroTik"
-              aria-haspopup="menu"
-              aria-expanded={isMenuOpen}
-              onClick={(event) => setMenuEvent(event.nativeEvent)}
-            >
-              {AppIcons.svg('sync', { size: 22 })}
-            </button>
-            <button
-              type="button"
-              className="network-toolbar-button"
-              aria-label="Recharger les plans"
-              onClick={() => void _loadPlans()}
-            >
-              {AppIcons.svg('refresh', { size: 22 })}
-            </button>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonPopover
-        isOpen={isMenuOpen}
-        event={menuEvent ?? undefined}
-        onDidDismiss={() => _closeMenu()}
-      >
-        <div className="plans-menu" role="menu" aria-label="Synchronisation">
-          <button
-            type="button"
-            role="menuitem"
-            className="plans-menu__item"
-            onClick={() => void _syncFromMikrotik()}
-          >
-            {AppIcons.svg('download', { size: 20, color: '#3B82F6' })}
-            <span>Importer de MikroTik</span>
-          </button>
-          <button
-            type="button"
-            role="menuitem"
-            className="plans-menu__item"
-            onClick={() => void _syncToMikrotik()}
-          >
-            {AppIcons.svg('upload', { size: 20, color: '#10B981' })}
-            <span>Exporter vers MikroTik</span>
-          </button>
-        </div>
-      </IonPopover>
-      <IonContent>
-        {!showSpinner && (
-          <IonRefresher slot="fixed" onIonRefresh={_onRefresh}>
-            <IonRefresherContent />
-          </IonRefresher>
-        )}
-        <MeshBackground>
-          {showSpinner ? (
-            <div className="hotspots-centre">
-              <IonSpinner name="circular" aria-label="Chargement des plans" />
-            </div>
-          ) : plans.length === 0 ? (
-            <div className="hotspots-centre">
-              <span className="hotspots-empty__circle">
-                {AppIcons.svg('card_membership', { size: 56 })}
-              </span>
-              <h2 className="hotspots-empty__title">Aucun plan</h2>
-              <p className="hotspots-empty__text">Créez votre premier plan</p>
-              <button type="button" className="plans-text-button" onClick={() => void _loadPlans()}>
-                {AppIcons.svg('refresh', { size: 18 })}
-                <span>Recharger</span>
-              </button>
-            </div>
-          ) : (
-            <div className="plans-body">
-              <div className="plans-count-strip" role="group" aria-label="Nombre de plans">
-                <CountCell value={counts.total} label="Total" color="#3B82F6" />
-                <span className="plans-count-divider" aria-hidden="true" />
-                <CountCell value={counts.active} label="Actifs" color="#10B981" />
-                <span className="plans-count-divider" aria-hidden="true" />
-                <CountCell value={counts.popular} label="Populaires" color="#8B5CF6" />
-              </div>
-              <ul className="plans-list" aria-label="Plans">
-                {plans.map((plan) => (
-                  <li key={plan.id}>
-                    <PlanCard
-                      plan={plan}
-                      isPopular={false}
-                      onOpen={setDetails}
-                      onEdit={(p) => setEditor({ plan: p })}
-                      onDelete={(p) => void _confirmDelete(p)}
-                    />
-                  </li>
-                ))}
-              </ul>
-            </div>
-          )}
-        </MeshBackground>
+    <ScreenPage
+      title="Plans"
+      className="plans-page"
+      background
+      onRefresh={!showSpinner ? _loadPlans : undefined}
+      endActions={
+        <>
+          <ToolbarIconButton
+            label="Synchroniser avec MikroTik"
+            icon={AppIcons.svg('sync', { size: 22 })}
+            menuExpanded={isMenuOpen}
+            onClick={(event) => setMenuEvent(event.nativeEvent)}
+          />
+          <ToolbarIconButton
+            label="Recharger les plans"
+            icon={AppIcons.svg('refresh', { size: 22 })}
+            onClick={() => void _loadPlans()}
+          />
+        </>
+      }
+      fixed={
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <button type="button" className="network-fab" onClick={() => setEditor({ plan: null })}>
             {AppIcons.svg('add', { size: 22 })}
             <span>Nouveau Plan</span>
           </button>
         </IonFab>
-      </IonContent>
-      <PlanDetailsDialog
-        plan={details}
-        onClose={() => setDetails(null)}
-        onEdit={(plan) => {
-          editAfterDetails.current = plan;
-          setDetails(null);
-        }}
-        onDismissed={() => {
-          // The editor opens once the details are gone: two overlays crossing each other can
-          // leave Ionic hiding the page from assistive technology.
-          const plan = editAfterDetails.current;
-          editAfterDetails.current = null;
-          if (plan) setEditor({ plan });
-        }}
-      />
-      <PlanDialog
-        target={editor}
-        planService={planService}
-        hotspotService={hotspots}
-        onClosed={(saved) => {
-          setEditor(null);
-          if (saved) void _loadPlans();
-        }}
-      />
-    </IonPage>
+      }
+      overlays={
+        <>
+          <IonPopover
+            isOpen={isMenuOpen}
+            event={menuEvent ?? undefined}
+            onDidDismiss={() => _closeMenu()}
+          >
+            <div className="plans-menu" role="menu" aria-label="Synchronisation">
+              <button
+                type="button"
+                role="menuitem"
+                className="plans-menu__item"
+                onClick={() => void _syncFromMikrotik()}
+              >
+                {AppIcons.svg('download', { size: 20, color: '#3B82F6' })}
+                <span>Importer de MikroTik</span>
+              </button>
+              <button
+                type="button"
+                role="menuitem"
+                className="plans-menu__item"
+                onClick={() => void _syncToMikrotik()}
+              >
+                {AppIcons.svg('upload', { size: 20, color: '#10B981' })}
+                <span>Exporter vers MikroTik</span>
+              </button>
+            </div>
+          </IonPopover>
+          <PlanDetailsDialog
+            plan={details}
+            onClose={() => setDetails(null)}
+            onEdit={(plan) => {
+              editAfterDetails.current = plan;
+              setDetails(null);
+            }}
+            onDismissed={() => {
+              // The editor opens once the details are gone: two overlays crossing each other can
+              // leave Ionic hiding the page from assistive technology.
+              const plan = editAfterDetails.current;
+              editAfterDetails.current = null;
+              if (plan) setEditor({ plan });
+            }}
+          />
+          <PlanDialog
+            target={editor}
+            planService={planService}
+            hotspotService={hotspots}
+            onClosed={(saved) => {
+              setEditor(null);
+              if (saved) void _loadPlans();
+            }}
+          />
+        </>
+      }
+    >
+      {showSpinner ? (
+        <div className="hotspots-centre">
+          <IonSpinner name="circular" aria-label="Chargement des plans" />
+        </div>
+      ) : plans.length === 0 ? (
+        <div className="hotspots-centre">
+          <span className="hotspots-empty__circle">
+            {AppIcons.svg('card_membership', { size: 56 })}
+          </span>
+          <h2 className="hotspots-empty__title">Aucun plan</h2>
+          <p className="hotspots-empty__text">Créez votre premier plan</p>
+          <button type="button" className="plans-text-button" onClick={() => void _loadPlans()}>
+            {AppIcons.svg('refresh', { size: 18 })}
+            <span>Recharger</span>
+          </button>
+        </div>
+      ) : (
+        <div className="plans-body">
+          <div className="plans-count-strip" role="group" aria-label="Nombre de plans">
+            <CountCell value={counts.total} label="Total" color="#3B82F6" />
+            <span className="plans-count-divider" aria-hidden="true" />
+            <CountCell value={counts.active} label="Actifs" color="#10B981" />
+            <span className="plans-count-divider" aria-hidden="true" />
+            <CountCell value={counts.popular} label="Populaires" color="#8B5CF6" />
+          </div>
+          <ul className="plans-list" aria-label="Plans">
+            {plans.map((plan) => (
+              <li key={plan.id}>
+                <PlanCard
+                  plan={plan}
+                  isPopular={false}
+                  onOpen={setDetails}
+                  onEdit={(p) => setEditor({ plan: p })}
+                  onDelete={(p) => void _confirmDelete(p)}
+                />
+              </li>
+            ))}
+          </ul>
+        </div>
+      )}
+    </ScreenPage>
   );
 }
 
@@ -294,10 +262,10 @@ function PlanDetailsDialog({
   onDismissed: () => void;
 }) {
   return (
-    <IonModal
+    <AppDialog
       isOpen={plan !== null}
+      label={plan?.name ?? 'Plan'}
       className="plan-details-modal"
-      htmlAttributes={{ 'aria-label': plan?.name ?? 'Plan' }}
       onDidDismiss={() => {
         onClose();
         onDismissed();
@@ -318,6 +286,6 @@ function PlanDetailsDialog({
           </div>
         </div>
       )}
-    </IonModal>
+    </AppDialog>
   );
 }

@@ -1,15 +1,5 @@
 import { useEffect, useState } from 'react';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-  useIonRouter,
-} from '@ionic/react';
+import { IonButton, useIonRouter } from '@ionic/react';
 import { AppIcons } from '../../config/appIcons';
 import { useScreenPresence } from '../hooks/useScreenPresence';
 import { useWatch } from '../providers/hooks';
@@ -17,8 +7,8 @@ import { authServiceProvider } from '../providers/providers';
 import { SignOutDialog } from '../widgets/account/SignOutDialog';
 import { useSignOut } from '../widgets/account/useSignOut';
 import { GlassCard } from '../widgets/common/GlassCard';
-import { MeshBackground } from '../widgets/common/MeshBackground';
 import { PremiumButton } from '../widgets/common/PremiumButton';
+import { ScreenPage } from '../widgets/common/ScreenPage';
 import './accountPages.css';
 
 export const UNKNOWN_VALUE = 'Non défini';
@@ -45,56 +35,46 @@ export function ProfilePage() {
   }, [authService, presence]);
 
   return (
-    <IonPage className="account-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/dashboard" text="" aria-label="Retour" />
-          </IonButtons>
-          <IonTitle>Mon profil</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label="Paramètres" onClick={() => router.push('/settings')}>
-              {AppIcons.svg('settings', { size: 24 })}
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <MeshBackground>
-          <div className="account-column account-column--centred">
-            <div className="profile-avatar" aria-hidden="true">
-              {AppIcons.svg('person', { size: 48 })}
-            </div>
-            <h1 className="profile-name">{user?.name ?? 'Utilisateur'}</h1>
-            <p className="profile-email">{user?.email ?? ''}</p>
-            <GlassCard borderRadius={10}>
-              <dl className="profile-rows">
-                <ProfileRow label="Email" value={user?.email ?? UNKNOWN_VALUE} />
-                <ProfileRow label="Téléphone" value={user?.phone ?? UNKNOWN_VALUE} />
-                <ProfileRow
-                  label="Statut"
-                  value="Actif"
-                  valueClassName="profile-row__value--active"
-                />
-              </dl>
-            </GlassCard>
-            <PremiumButton
-              text="Déconnexion"
-              variant="danger"
-              isMainAction
-              icon="logout"
-              height={56}
-              onPressed={signOut.open}
-            />
-          </div>
-        </MeshBackground>
+    <ScreenPage
+      title="Mon profil"
+      className="account-page"
+      background
+      endActions={
+        <IonButton aria-label="Paramètres" onClick={() => router.push('/settings')}>
+          {AppIcons.svg('settings', { size: 24 })}
+        </IonButton>
+      }
+      fixed={
         <SignOutDialog
           isOpen={signOut.isOpen}
           onCancel={signOut.cancel}
           onConfirm={signOut.confirm}
         />
-      </IonContent>
-    </IonPage>
+      }
+    >
+      <div className="account-column account-column--centred">
+        <div className="profile-avatar" aria-hidden="true">
+          {AppIcons.svg('person', { size: 48 })}
+        </div>
+        <h1 className="profile-name">{user?.name ?? 'Utilisateur'}</h1>
+        <p className="profile-email">{user?.email ?? ''}</p>
+        <GlassCard borderRadius={10}>
+          <dl className="profile-rows">
+            <ProfileRow label="Email" value={user?.email ?? UNKNOWN_VALUE} />
+            <ProfileRow label="Téléphone" value={user?.phone ?? UNKNOWN_VALUE} />
+            <ProfileRow label="Statut" value="Actif" valueClassName="profile-row__value--active" />
+          </dl>
+        </GlassCard>
+        <PremiumButton
+          text="Déconnexion"
+          variant="danger"
+          isMainAction
+          icon="logout"
+          height={56}
+          onPressed={signOut.open}
+        />
+      </div>
+    </ScreenPage>
   );
 }
 

@@ -1,20 +1,10 @@
-import { useEffect, useId, useRef, useState } from 'react';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonModal,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { IonSpinner } from '@ionic/react';
 import { AppIcons } from '../../config/appIcons';
 import { isMoneyIn, type WalletTransaction } from '../../data/models/wallet';
 import { errorText } from '../../services/baseService';
 import type { ReportFormat } from '../../services/reportsService';
-import { useScreenPresence } from '../hooks/useScreenPresence';
+import { useBusyAction } from '../hooks/useBusyAction';
 import { formatDateTime } from '../../utils/dateTimeValue';
 import { plainMoney } from '../../utils/format';
 import { REPORT_PERIODS, reportPeriodDates, type ReportPeriod } from '../../utils/reportPeriod';
@@ -22,10 +12,12 @@ import { useReportsService, useWalletService } from '../providers/financeProvide
 import { useWatch } from '../providers/hooks';
 import { hotspotServiceProvider } from '../providers/networkProviders';
 import { vouchersServiceProvider } from '../providers/vouchersProviders';
-import { MeshBackground } from '../widgets/common/MeshBackground';
-import { MessageColors, showMessageBar } from '../widgets/common/messageBar';
+import { AppDialog } from '../widgets/common/AppDialog';
+import { MessageColors } from '../widgets/common/messageBar';
 import { PremiumButton } from '../widgets/common/PremiumButton';
 import { PremiumDropdownButton } from '../widgets/common/PremiumDropdownButton';
+import { ScreenPage } from '../widgets/common/ScreenPage';
+import { ToolbarIconButton } from '../widgets/common/ToolbarIconButton';
 import '../widgets/wallet/finance.css';
 import { FinanceFigure } from '../widgets/wallet/FinanceFigure';
 
@@ -45,12 +37,10 @@ export function ReportsPage() {
   const vouchersService = useWatch(vouchersServiceProvider);
   const hotspotService = useWatch(hotspotServiceProvider);
   const reportsService = useReportsService();
-  const presence = useScreenPresence();
+  const exporting = useBusyAction();
   const [period, setPeriod] = useState<ReportPeriod>('Mois');
   const [kind, setKind] = useState<ReportKind>('Ventes');
-  const [isExporting, setExporting] = useState(false);
   const [isDialogOpen, setDialogOpen] = useState(false);
-  const exporting = useRef(false);
   const pendingFormat = useRef<ReportFormat | null>(null);
 
   // The figures come from the shared services. When none of them has loaded yet (the screen
@@ -68,35 +58,27 @@ export function ReportsPage() {
     if (hotspots.routers.length === 0 && !hotspots.isLoading) void hotspots.fetchRouters();
   }, []);
 
-  const _handleExport = async (format: ReportFormat) => {
-    if (exporting.current) return;
-    exporting.current = true;
-    setExporting(true);
-    try {
-      const { start, end } = reportPeriodDates(period, new Date());
-      const result =
-        kind === 'Transactions'
-          ? await reportsService.exportTransactionsReport(start, end, format)
-          : await reportsService.exportSalesReport(start, end, format);
-      if (presence.isShown.current) {
-        void showMessageBar(
-          result.rowCount === 0
-            ? {
-                text: `Aucune donnée pour cette période : ${result.fileName}`,
-                color: MessageColors.warning,
-              }
-            : { text: `Rapport exporté : ${result.fileName}`, color: MessageColors.success },
-        );
+  // A second export asked while one runs starts nothing.
+  const _handleExport = (format: ReportFormat) =>
+    exporting.run(async () => {
+      try {
+        const { start, end } = reportPeriodDates(period, new Date());
+        const result =
+          kind === 'Transactions'
+            ? await reportsService.exportTransactionsReport(start, end, format)
+            : await reportsService.exportSalesReport(start, end, format);
+        if (result.rowCount === 0) {
+          exporting.showBar(
+            `Aucune donnée pour cette période : ${result.fileName}`,
+            MessageColors.warning,
+          );
+        } else {
+          exporting.showBar(`Rapport exporté : ${result.fileName}`, MessageColors.success);
+        }
+      } catch (failure) {
+        exporting.showBar(`Erreur: ${errorText(failure)}`, MessageColors.error);
       }
-    } catch (failure) {
-      if (presence.isShown.current) {
-        void showMessageBar({ text: `Erreur: ${errorText(failure)}`, color: MessageColors.error });
-      }
-    } finally {
-      exporting.current = false;
-      if (presence.isMounted.current) setExporting(false);
-    }
-  };
+    });
 
   const _chooseFormat = (format: ReportFormat) => {
     // The dialog closes first; the export starts once it is gone.
@@ -107,103 +89,98 @@ export function ReportsPage() {
   const transactions = walletService.transactions;
 
   return (
-    <IonPage className="fin-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/dashboard" text="" aria-label="Retour" />
-          </IonButtons>
-          <IonTitle>Rapports</IonTitle>
-          <IonButtons slot="end">
-            <button
-              type="button"
-              className="toolbar-icon-button"
-              aria-label="Exporter un rapport"
-              onClick={() => setDialogOpen(true)}
-            >
-              {AppIcons.svg('download', { size: 22 })}
-            </button>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <MeshBackground>
-          <div className="fin-column" inert={isExporting || undefined}>
-            <label className="rep-period">
-              {AppIcons.svg('date_range', { size: 20, color: '#3B82F6' })}
-              <span>Période:</span>
-              <select
-                className="rep-period__select"
-                value={period}
-                aria-label="Période"
-                onChange={(event) => setPeriod(event.target.value as ReportPeriod)}
-              >
-                {REPORT_PERIODS.map((each) => (
-                  <option key={each} value={each}>
-                    {each}
-                  </option>
-                ))}
-              </select>
-            </label>
-
-            <div className="fin-strip" role="group" aria-label="Résumé">
-              <FinanceFigure
-                value={plainMoney(walletService.wallet?.balance ?? 0)}
-                label="Revenus"
-                color="#10B981"
-              />
-              <FinanceFigure
-                value={String(vouchersService.stats?.ticketsSold ?? 0)}
-                label="Vendus"
-                color="#3B82F6"
-              />
-              <FinanceFigure
-                value={String(hotspotService.routers.length)}
-                label="Hotspots"
-                color="#F59E0B"
-              />
+    <ScreenPage
+      title="Rapports"
+      className="fin-page"
+      background
+      endActions={
+        <ToolbarIconButton
+          label="Exporter un rapport"
+          icon={AppIcons.svg('download', { size: 22 })}
+          onClick={() => setDialogOpen(true)}
+        />
+      }
+      fixed={
+        <>
+          {exporting.isBusy && (
+            <div className="rep-overlay" role="status" aria-label="Export en cours">
+              <IonSpinner name="circular" className="rep-overlay__spinner" />
             </div>
+          )}
+        </>
+      }
+      overlays={
+        <ExportDialog
+          isOpen={isDialogOpen}
+          kind={kind}
+          onKind={setKind}
+          onCancel={() => {
+            pendingFormat.current = null;
+            setDialogOpen(false);
+          }}
+          onFormat={_chooseFormat}
+          onDismissed={() => {
+            setDialogOpen(false);
+            const format = pendingFormat.current;
+            pendingFormat.current = null;
+            if (format !== null) void _handleExport(format);
+          }}
+        />
+      }
+    >
+      <div className="fin-column" inert={exporting.isBusy || undefined}>
+        <label className="rep-period">
+          {AppIcons.svg('date_range', { size: 20, color: '#3B82F6' })}
+          <span>Période:</span>
+          <select
+            className="rep-period__select"
+            value={period}
+            aria-label="Période"
+            onChange={(event) => setPeriod(event.target.value as ReportPeriod)}
+          >
+            {REPORT_PERIODS.map((each) => (
+              <option key={each} value={each}>
+                {each}
+              </option>
+            ))}
+          </select>
+        </label>
 
-            <p className="fin-caption" id="reports-history-title">
-              Transactions
-            </p>
-            {transactions.length === 0 ? (
-              <div className="fin-box rep-empty">
-                {AppIcons.svg('history', { size: 32 })}
-                <p>Aucune transaction</p>
-              </div>
-            ) : (
-              <ul className="fin-box" aria-labelledby="reports-history-title">
-                {transactions.map((entry) => (
-                  <ReportHistoryRow key={entry.id} entry={entry} />
-                ))}
-              </ul>
-            )}
+        <div className="fin-strip" role="group" aria-label="Résumé">
+          <FinanceFigure
+            value={plainMoney(walletService.wallet?.balance ?? 0)}
+            label="Revenus"
+            color="#10B981"
+          />
+          <FinanceFigure
+            value={String(vouchersService.stats?.ticketsSold ?? 0)}
+            label="Vendus"
+            color="#3B82F6"
+          />
+          <FinanceFigure
+            value={String(hotspotService.routers.length)}
+            label="Hotspots"
+            color="#F59E0B"
+          />
+        </div>
+
+        <p className="fin-caption" id="reports-history-title">
+          Transactions
+        </p>
+        {transactions.length === 0 ? (
+          <div className="fin-box rep-empty">
+            {AppIcons.svg('history', { size: 32 })}
+            <p>Aucune transaction</p>
           </div>
-        </MeshBackground>
-        {isExporting && (
-          <div className="rep-overlay" role="status" aria-label="Export en cours">
-            <IonSpinner name="circular" className="rep-overlay__spinner" />
-          </div>
+        ) : (
+          <ul className="fin-box" aria-labelledby="reports-history-title">
+            {transactions.map((entry) => (
+              <ReportHistoryRow key={entry.id} entry={entry} />
+            ))}
+          </ul>
         )}
-      </IonContent>
-      <ExportDialog
-        isOpen={isDialogOpen}
-        kind={kind}
-        onKind={setKind}
-        onCancel={() => {
-          pendingFormat.current = null;
-          setDialogOpen(false);
-        }}
-        onFormat={_chooseFormat}
-        onDismissed={() => {
-          setDialogOpen(false);
-          const format = pendingFormat.current;
-          pendingFormat.current = null;
-          if (format !== null) void _handleExport(format);
-        }}
-      />
-    </IonPage>
+      </div>
+    </ScreenPage>
   );
 }
 
@@ -253,19 +230,11 @@ function ExportDialog({
   onFormat: (format: ReportFormat) => void;
   onDismissed: () => void;
 }) {
-  const titleId = useId();
   return (
-    <IonModal
-      isOpen={isOpen}
-      onDidDismiss={onDismissed}
-      className="fin-dialog"
-      aria-labelledby={titleId}
-    >
+    <AppDialog isOpen={isOpen} label="Exporter" onDidDismiss={onDismissed} className="fin-dialog">
       {isOpen && (
         <div className="fin-dialog__body">
-          <h2 id={titleId} className="fin-dialog__title">
-            Exporter
-          </h2>
+          <h2 className="fin-dialog__title">Exporter</h2>
           <p style={{ margin: 0 }}>Choisir le type de rapport :</p>
           <PremiumDropdownButton<ReportKind>
             items={REPORT_KINDS}
@@ -282,6 +251,6 @@ function ExportDialog({
           </div>
         </div>
       )}
-    </IonModal>
+    </AppDialog>
   );
 }

@@ -1,21 +1,12 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-  useIonRouter,
-} from '@ionic/react';
+import { useIonRouter } from '@ionic/react';
 import { AppIcons, type IconName } from '../../config/appIcons';
 import { useContainer } from '../providers/hooks';
 import { platformProvider } from '../providers/providers';
 import { SignOutDialog } from '../widgets/account/SignOutDialog';
 import { useSignOut } from '../widgets/account/useSignOut';
 import { GlassCard } from '../widgets/common/GlassCard';
-import { MeshBackground } from '../widgets/common/MeshBackground';
 import { PremiumButton } from '../widgets/common/PremiumButton';
+import { ScreenPage } from '../widgets/common/ScreenPage';
 import './accountPages.css';
 
 export const APP_VERSION_LINE = 'Tolvane v1.0.0';
@@ -62,39 +53,33 @@ export function SettingsPage() {
   }
 
   return (
-    <IonPage className="account-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/dashboard" text="" aria-label="Retour" />
-          </IonButtons>
-          <IonTitle>Paramètres</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <MeshBackground>
-          <div className="account-column">
-            <SettingsSection title="Compte" entries={ACCOUNT_ENTRIES} onOpen={open} />
-            <SettingsSection title="Appareil" entries={DEVICE_ENTRIES} onOpen={open} />
-            <SettingsSection title="Aide" entries={HELP_ENTRIES} onOpen={open} />
-            <PremiumButton
-              text="Se déconnecter"
-              variant="danger"
-              isMainAction
-              icon="logout"
-              height={56}
-              onPressed={signOut.open}
-            />
-            <p className="account-version">{APP_VERSION_LINE}</p>
-          </div>
-        </MeshBackground>
+    <ScreenPage
+      title="Paramètres"
+      className="account-page"
+      background
+      fixed={
         <SignOutDialog
           isOpen={signOut.isOpen}
           onCancel={signOut.cancel}
           onConfirm={signOut.confirm}
         />
-      </IonContent>
-    </IonPage>
+      }
+    >
+      <div className="account-column">
+        <SettingsSection title="Compte" entries={ACCOUNT_ENTRIES} onOpen={open} />
+        <SettingsSection title="Appareil" entries={DEVICE_ENTRIES} onOpen={open} />
+        <SettingsSection title="Aide" entries={HELP_ENTRIES} onOpen={open} />
+        <PremiumButton
+          text="Se déconnecter"
+          variant="danger"
+          isMainAction
+          icon="logout"
+          height={56}
+          onPressed={signOut.open}
+        />
+        <p className="account-version">{APP_VERSION_LINE}</p>
+      </div>
+    </ScreenPage>
   );
 }
 

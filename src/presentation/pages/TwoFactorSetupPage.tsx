@@ -1,17 +1,5 @@
 import { useEffect, useState } from 'react';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  useIonRouter,
-} from '@ionic/react';
+import { IonButton, IonInput, IonSpinner, useIonRouter } from '@ionic/react';
 import { AppIcons } from '../../config/appIcons';
 import type { Setup2FAResponse } from '../../data/models/auth';
 import { errorText } from '../../services/baseService';
@@ -21,6 +9,7 @@ import { useContainer } from '../providers/hooks';
 import { twoFactorServiceProvider } from '../providers/sessionProviders';
 import { TwoFactorSecretKey } from '../widgets/account/TwoFactorSecretKey';
 import { MAIN_ACTION_ATTRIBUTE, MessageColors } from '../widgets/common/messageBar';
+import { ScreenPage } from '../widgets/common/ScreenPage';
 import { encodeQr, qrDrawing, type QrDrawing } from './twoFactorQr';
 import './twoFactorSetupPage.css';
 
@@ -72,82 +61,72 @@ export function TwoFactorSetupPage() {
   }
 
   return (
-    <IonPage className="two-factor-setup-page" lang="en">
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/settings" text="" aria-label="Retour" />
-          </IonButtons>
-          <IonTitle>
-            <span className="app-title-text">Setup Two-Factor Authentication</span>
-          </IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <div className="two-factor-setup">
-          {isComplete ? (
-            <>
-              {AppIcons.svg('check_circle', {
-                size: 96,
-                color: '#16A34A',
-                className: 'two-factor-setup__icon',
-              })}
-              <h1 className="two-factor-setup__title">2FA Setup Complete!</h1>
-              <p className="two-factor-setup__text">
-                Your account is now protected with two-factor authentication.
-              </p>
-              <IonButton expand="block" onClick={close}>
-                Continue
-              </IonButton>
-            </>
-          ) : (
-            <>
-              {AppIcons.svg('shield', {
-                size: 96,
-                color: '#F97316',
-                className: 'two-factor-setup__icon',
-              })}
-              <h1 className="two-factor-setup__title">Enable Two-Factor Authentication</h1>
-              <p className="two-factor-setup__text">
-                Add an extra layer of security to your account with Google Authenticator or similar
-                apps.
-              </p>
-              {isSetupStarted ? (
-                <>
-                  {setup && <SetupDetails setup={setup} isShown={() => busy.isShown.current} />}
-                  <IonInput
-                    className="two-factor-setup__code"
-                    fill="outline"
-                    label="Verification Code"
-                    labelPlacement="floating"
-                    inputmode="numeric"
-                    autocomplete="one-time-code"
-                    maxlength={6}
-                    value={code}
-                    onIonInput={(event) => setCode(String(event.detail.value ?? ''))}
-                  >
-                    <span slot="start" className="two-factor-setup__code-icon">
-                      {AppIcons.svg('shield', { size: 20 })}
-                    </span>
-                  </IonInput>
-                  <BusyButton
-                    text="Verify and Enable"
-                    isBusy={busy.isBusy}
-                    onPress={() => void verify()}
-                  />
-                </>
-              ) : (
+    <ScreenPage
+      title={<span className="app-title-text">Setup Two-Factor Authentication</span>}
+      backHref="/settings"
+      className="two-factor-setup-page"
+      toolbarColor="primary"
+      lang="en"
+    >
+      <div className="two-factor-setup">
+        {isComplete ? (
+          <>
+            {AppIcons.svg('check_circle', {
+              size: 96,
+              color: '#16A34A',
+              className: 'two-factor-setup__icon',
+            })}
+            <h1 className="two-factor-setup__title">2FA Setup Complete!</h1>
+            <p className="two-factor-setup__text">
+              Your account is now protected with two-factor authentication.
+            </p>
+            <IonButton expand="block" onClick={close}>
+              Continue
+            </IonButton>
+          </>
+        ) : (
+          <>
+            {AppIcons.svg('shield', {
+              size: 96,
+              color: '#F97316',
+              className: 'two-factor-setup__icon',
+            })}
+            <h1 className="two-factor-setup__title">Enable Two-Factor Authentication</h1>
+            <p className="two-factor-setup__text">
+              Add an extra layer of security to your account with Google Authenticator or similar
+              apps.
+            </p>
+            {isSetupStarted ? (
+              <>
+                {setup && <SetupDetails setup={setup} isShown={() => busy.isShown.current} />}
+                <IonInput
+                  className="two-factor-setup__code"
+                  fill="outline"
+                  label="Verification Code"
+                  labelPlacement="floating"
+                  inputmode="numeric"
+                  autocomplete="one-time-code"
+                  maxlength={6}
+                  value={code}
+                  onIonInput={(event) => setCode(String(event.detail.value ?? ''))}
+                >
+                  <span slot="start" className="two-factor-setup__code-icon">
+                    {AppIcons.svg('shield', { size: 20 })}
+                  </span>
+                </IonInput>
                 <BusyButton
-                  text="Setup 2FA"
+                  text="Verify and Enable"
                   isBusy={busy.isBusy}
-                  onPress={() => void startSetup()}
+                  onPress={() => void verify()}
                 />
-              )}
-            </>
-          )}
-        </div>
-      </IonContent>
-    </IonPage>
+              </>
+            ) : (
+              <BusyButton text="Setup 2FA" isBusy={busy.isBusy} onPress={() => void startSetup()} />
+            )}
+          </>
+        )}
+      </div>
+    </ScreenPage>
   );
 }
 

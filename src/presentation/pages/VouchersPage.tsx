@@ -1,19 +1,5 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  useIonLoading,
-  useIonPopover,
-  type RefresherCustomEvent,
-} from '@ionic/react';
+import { useCallback, useMemo, useState } from 'react';
+import { IonSpinner, useIonLoading, useIonPopover } from '@ionic/react';
 import { AppIcons } from '../../config/appIcons';
 import { isUserCancelled } from '../../platform/documents';
 import { VoucherChannel, type VoucherTicketResponse } from '../../data/models/voucher';
@@ -27,6 +13,7 @@ import {
   stockOf,
   targetsOf,
 } from '../../utils/voucherLists';
+import { useFirstLoad } from '../hooks/useFirstLoad';
 import { useRead, useWatch } from '../providers/hooks';
 import { hotspotServiceProvider, planServiceProvider } from '../providers/networkProviders';
 import {
@@ -34,9 +21,10 @@ import {
   voucherPdfHelperProvider,
   vouchersServiceProvider,
 } from '../providers/vouchersProviders';
-import { MeshBackground } from '../widgets/common/MeshBackground';
 import { MessageColors, showMessageBar } from '../widgets/common/messageBar';
 import { PremiumTextField } from '../widgets/common/PremiumTextField';
+import { ScreenPage } from '../widgets/common/ScreenPage';
+import { ToolbarIconButton } from '../widgets/common/ToolbarIconButton';
 import { CreateVoucherDialog } from '../widgets/vouchers/CreateVoucherDialog';
 import { runDocumentAction } from '../widgets/vouchers/documentActions';
 import { useQrOptionDialog } from '../widgets/vouchers/QrOptionDialog';
@@ -84,11 +72,7 @@ export function VouchersPage() {
     setSelectedCodes((codes) => new Set([...codes].filter((code) => known.has(code))));
   }, [service, presence]);
 
-  const firstLoad = useRef(_refresh);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => void firstLoad.current());
-    return () => cancelAnimationFrame(frame);
-  }, []);
+  useFirstLoad(_refresh);
 
   const _syncVouchers = async () => {
     let routers = hotspotService.routers;
@@ -189,203 +173,187 @@ export function VouchersPage() {
       return next;
     });
 
-  const _onRefresh = (event: RefresherCustomEvent) => {
-    void _refresh().finally(() => void event.detail.complete());
-  };
-
   const count = selectedCodes.size;
   const now = Date.now();
 
   return (
-    <IonPage className="vch-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/dashboard" text="" aria-label="Retour" />
-          </IonButtons>
-          <IonTitle>Tickets ({stock.length})</IonTitle>
-          <IonButtons slot="end">
+    <ScreenPage
+      title={<>Tickets ({stock.length})</>}
+      className="vch-page"
+      background
+      onRefresh={stock.length > 0 ? _refresh : undefined}
+      endActions={
+        <>
+          <ToolbarIconButton
+            label="Synchronisation"
+            icon={AppIcons.svg('sync', { size: 22 })}
+            onClick={(event) => void presentSyncMenu({ event: event.nativeEvent })}
+          />
+          <ToolbarIconButton
+            label="Recharger les tickets"
+            icon={AppIcons.svg('refresh', { size: 22 })}
+            onClick={() => void _refresh()}
+          />
+        </>
+      }
+      overlays={
+        <>
+          <VoucherDetailDialog
+            voucher={detailsOf}
+            onClose={() => setDetailsOf(null)}
+            showPrint
+            showMarkSold={false}
+            clipboard={devices.clipboard}
+            onPrint={() => {
+              const voucher = detailsOf;
+              if (!voucher) return;
+              void askQrOption().then(async (withQr) => {
+                if (withQr === null || (await printing.print([voucher], withQr))) return;
+                void runDocumentAction(() => pdf.printVoucher(voucher, withQr), isShown);
+              });
+            }}
+            onShare={() => {
+              const voucher = detailsOf;
+              if (!voucher) return;
+              void askQrOption().then((withQr) => {
+                if (withQr === null) return;
+                void runDocumentAction(() => pdf.shareVoucher(voucher, withQr), isShown);
+              });
+            }}
+          />
+          <CreateVoucherDialog
+            isOpen={isCreating}
+            onClose={() => setCreating(false)}
+            onClosed={(batch) => {
+              setCreating(false);
+              if (batch !== null) void _refresh();
+            }}
+            vouchersService={service}
+            hotspotService={hotspotService}
+            planService={planService}
+          />
+          {qrDialog}
+          {printing.dialog}
+        </>
+      }
+    >
+      {service.isLoading && stock.length === 0 ? (
+        <div className="vch-centre">
+          <IonSpinner name="circular" aria-label="Chargement des tickets" />
+        </div>
+      ) : stock.length === 0 ? (
+        <div className="vch-centre vch-empty">
+          <span className="vch-empty-tile">{AppIcons.svg('ticket', { size: 48 })}</span>
+          <h2>Stock vide</h2>
+          <p>Créez un lot de vouchers pour les mettre en vente.</p>
+        </div>
+      ) : (
+        <div className="vch-column">
+          <div className="vch-strip" role="group" aria-label="Actions du stock">
+            <div className="vch-strip-cell">
+              <span className="vch-strip-figure">{stock.length}</span>
+              <span>Disponibles</span>
+            </div>
             <button
               type="button"
-              className="vch-icon-button"
-              aria-label="Synchronisation"
-              onClick={(event) => void presentSyncMenu({ event: event.nativeEvent })}
+              className="vch-strip-cell"
+              onClick={() => void _documents(targets(), false)}
             >
-              {AppIcons.svg('sync', { size: 22 })}
+              {AppIcons.svg('print', { size: 20 })}
+              <span>{count > 0 ? `Imprimer (${count})` : 'Imprimer'}</span>
             </button>
             <button
               type="button"
-              className="vch-icon-button"
-              aria-label="Recharger les tickets"
-              onClick={() => void _refresh()}
+              className="vch-strip-cell"
+              onClick={() => void _documents(targets(), true)}
             >
-              {AppIcons.svg('refresh', { size: 22 })}
+              {AppIcons.svg('share', { size: 20 })}
+              <span>{count > 0 ? `Partager (${count})` : 'Partager'}</span>
             </button>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        {stock.length > 0 && (
-          <IonRefresher slot="fixed" onIonRefresh={_onRefresh}>
-            <IonRefresherContent />
-          </IonRefresher>
-        )}
-        <MeshBackground>
-          {service.isLoading && stock.length === 0 ? (
-            <div className="vch-centre">
-              <IonSpinner name="circular" aria-label="Chargement des tickets" />
-            </div>
-          ) : stock.length === 0 ? (
-            <div className="vch-centre vch-empty">
-              <span className="vch-empty-tile">{AppIcons.svg('ticket', { size: 48 })}</span>
-              <h2>Stock vide</h2>
-              <p>Créez un lot de vouchers pour les mettre en vente.</p>
-            </div>
-          ) : (
-            <div className="vch-column">
-              <div className="vch-strip" role="group" aria-label="Actions du stock">
-                <div className="vch-strip-cell">
-                  <span className="vch-strip-figure">{stock.length}</span>
-                  <span>Disponibles</span>
-                </div>
-                <button
-                  type="button"
-                  className="vch-strip-cell"
-                  onClick={() => void _documents(targets(), false)}
-                >
-                  {AppIcons.svg('print', { size: 20 })}
-                  <span>{count > 0 ? `Imprimer (${count})` : 'Imprimer'}</span>
-                </button>
-                <button
-                  type="button"
-                  className="vch-strip-cell"
-                  onClick={() => void _documents(targets(), true)}
-                >
-                  {AppIcons.svg('share', { size: 20 })}
-                  <span>{count > 0 ? `Partager (${count})` : 'Partager'}</span>
-                </button>
-                <button
-                  type="button"
-                  className="vch-strip-cell vch-strip-new"
-                  onClick={() => setCreating(true)}
-                >
-                  {AppIcons.svg('add', { size: 20 })}
-                  <span>Nouveau</span>
-                </button>
-              </div>
-              <PremiumTextField
-                label="Rechercher un ticket ou identifiant"
-                prefixIcon="search"
-                value={searchQuery}
-                onChange={setSearchQuery}
-              />
-              {batches.some((batch) => batch !== '') && (
-                <label className="vch-select">
-                  <span className="premium-visually-hidden">Lot</span>
-                  <select
-                    aria-label="Lot"
-                    value={selectedBatch === null ? '-1' : String(batches.indexOf(selectedBatch))}
-                    onChange={(event) => {
-                      const index = Number(event.target.value);
-                      _chooseBatch(index < 0 ? null : (batches[index] ?? null));
-                    }}
-                  >
-                    <option value="-1">Tous les lots</option>
-                    {batches.map((batch, index) => (
-                      <option key={batch} value={String(index)}>
-                        {batch === '' ? 'Sans commentaire' : batch}
-                      </option>
-                    ))}
-                  </select>
-                </label>
-              )}
-              <div className="vch-select-row">
-                <label>
-                  <input
-                    type="checkbox"
-                    checked={allShownSelected}
-                    onChange={(event) => toggleAll(event.target.checked)}
-                  />
-                  Tout sélectionner
-                </label>
-                {count > 0 && <span className="vch-selected-count">{count} sélectionné(s)</span>}
-              </div>
-              {shown.length === 0 ? (
-                <p className="vch-none">Aucun ticket ne correspond</p>
-              ) : (
-                <ul className="vch-table" aria-label="Tickets en stock">
-                  {shown.map((voucher) => {
-                    const notes = (voucher.notes ?? '').trim();
-                    return (
-                      <li key={voucher.ticketCode} className="vch-table-row">
-                        <input
-                          type="checkbox"
-                          aria-label={`Sélectionner ${voucher.ticketCode}`}
-                          checked={selectedCodes.has(voucher.ticketCode)}
-                          onChange={() => toggle(voucher.ticketCode)}
-                        />
-                        <button
-                          type="button"
-                          className="vch-row-button"
-                          onClick={() => setDetailsOf(voucher)}
-                        >
-                          <span className="vch-row-main">
-                            <span className="vch-mono vch-code">{voucher.ticketCode}</span>
-                            <span className="vch-row-sub">
-                              {notes === '' ? voucher.planName : `${voucher.planName} · ${notes}`}
-                            </span>
-                          </span>
-                          <span className="vch-row-side">
-                            <span className="vch-price">{voucher.priceXof} F</span>
-                            <span className="vch-row-sub">{formatAge(voucher.createdAt, now)}</span>
-                          </span>
-                        </button>
-                      </li>
-                    );
-                  })}
-                </ul>
-              )}
-            </div>
+            <button
+              type="button"
+              className="vch-strip-cell vch-strip-new"
+              onClick={() => setCreating(true)}
+            >
+              {AppIcons.svg('add', { size: 20 })}
+              <span>Nouveau</span>
+            </button>
+          </div>
+          <PremiumTextField
+            label="Rechercher un ticket ou identifiant"
+            prefixIcon="search"
+            value={searchQuery}
+            onChange={setSearchQuery}
+          />
+          {batches.some((batch) => batch !== '') && (
+            <label className="vch-select">
+              <span className="premium-visually-hidden">Lot</span>
+              <select
+                aria-label="Lot"
+                value={selectedBatch === null ? '-1' : String(batches.indexOf(selectedBatch))}
+                onChange={(event) => {
+                  const index = Number(event.target.value);
+                  _chooseBatch(index < 0 ? null : (batches[index] ?? null));
+                }}
+              >
+                <option value="-1">Tous les lots</option>
+                {batches.map((batch, index) => (
+                  <option key={batch} value={String(index)}>
+                    {batch === '' ? 'Sans commentaire' : batch}
+                  </option>
+                ))}
+              </select>
+            </label>
           )}
-        </MeshBackground>
-      </IonContent>
-      <VoucherDetailDialog
-        voucher={detailsOf}
-        onClose={() => setDetailsOf(null)}
-        showPrint
-        showMarkSold={false}
-        clipboard={devices.clipboard}
-        onPrint={() => {
-          const voucher = detailsOf;
-          if (!voucher) return;
-          void askQrOption().then(async (withQr) => {
-            if (withQr === null || (await printing.print([voucher], withQr))) return;
-            void runDocumentAction(() => pdf.printVoucher(voucher, withQr), isShown);
-          });
-        }}
-        onShare={() => {
-          const voucher = detailsOf;
-          if (!voucher) return;
-          void askQrOption().then((withQr) => {
-            if (withQr === null) return;
-            void runDocumentAction(() => pdf.shareVoucher(voucher, withQr), isShown);
-          });
-        }}
-      />
-      <CreateVoucherDialog
-        isOpen={isCreating}
-        onClose={() => setCreating(false)}
-        onClosed={(batch) => {
-          setCreating(false);
-          if (batch !== null) void _refresh();
-        }}
-        vouchersService={service}
-        hotspotService={hotspotService}
-        planService={planService}
-      />
-      {qrDialog}
-      {printing.dialog}
-    </IonPage>
+          <div className="vch-select-row">
+            <label>
+              <input
+                type="checkbox"
+                checked={allShownSelected}
+                onChange={(event) => toggleAll(event.target.checked)}
+              />
+              Tout sélectionner
+            </label>
+            {count > 0 && <span className="vch-selected-count">{count} sélectionné(s)</span>}
+          </div>
+          {shown.length === 0 ? (
+            <p className="vch-none">Aucun ticket ne correspond</p>
+          ) : (
+            <ul className="vch-table" aria-label="Tickets en stock">
+              {shown.map((voucher) => {
+                const notes = (voucher.notes ?? '').trim();
+                return (
+                  <li key={voucher.ticketCode} className="vch-table-row">
+                    <input
+                      type="checkbox"
+                      aria-label={`Sélectionner ${voucher.ticketCode}`}
+                      checked={selectedCodes.has(voucher.ticketCode)}
+                      onChange={() => toggle(voucher.ticketCode)}
+                    />
+                    <button
+                      type="button"
+                      className="vch-row-button"
+                      onClick={() => setDetailsOf(voucher)}
+                    >
+                      <span className="vch-row-main">
+                        <span className="vch-mono vch-code">{voucher.ticketCode}</span>
+                        <span className="vch-row-sub">
+                          {notes === '' ? voucher.planName : `${voucher.planName} · ${notes}`}
+                        </span>
+                      </span>
+                      <span className="vch-row-side">
+                        <span className="vch-price">{voucher.priceXof} F</span>
+                        <span className="vch-row-sub">{formatAge(voucher.createdAt, now)}</span>
+                      </span>
+                    </button>
+                  </li>
+                );
+              })}
+            </ul>
+          )}
+        </div>
+      )}
+    </ScreenPage>
   );
 }
 

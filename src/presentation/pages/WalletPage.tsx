@@ -1,17 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  type RefresherCustomEvent,
-} from '@ionic/react';
+import { useCallback, useState } from 'react';
+import { IonSpinner } from '@ionic/react';
 import { AppIcons, type IconName } from '../../config/appIcons';
 import {
   isMoneyIn,
@@ -25,12 +13,14 @@ import { walletMoney } from '../../utils/money';
 import { filterHistory, type HistoryFilter } from '../../utils/withdrawalFilter';
 import { MIN_WITHDRAWAL_AMOUNT } from '../../utils/withdrawalRules';
 import { walletWithdrawalStatus } from '../../utils/withdrawalStatusUtils';
+import { useFirstLoad } from '../hooks/useFirstLoad';
 import { useWalletService } from '../providers/financeProviders';
 import { GlassCard } from '../widgets/common/GlassCard';
-import { MeshBackground } from '../widgets/common/MeshBackground';
 import { MessageColors, showMessageBar } from '../widgets/common/messageBar';
 import { PremiumButton } from '../widgets/common/PremiumButton';
 import { PremiumFilterChip } from '../widgets/common/PremiumFilterChip';
+import { ScreenPage } from '../widgets/common/ScreenPage';
+import { ToolbarIconButton } from '../widgets/common/ToolbarIconButton';
 import { WithdrawDialog } from '../widgets/wallet/WithdrawDialog';
 import '../widgets/wallet/finance.css';
 import { FinanceFigure } from '../widgets/wallet/FinanceFigure';
@@ -62,11 +52,7 @@ export function WalletPage() {
     }
   }, [service]);
 
-  const firstLoad = useRef(_refresh);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => void firstLoad.current());
-    return () => cancelAnimationFrame(frame);
-  }, []);
+  useFirstLoad(_refresh);
 
   const wallet = service.wallet;
   const available = wallet?.availableBalance ?? 0;
@@ -82,119 +68,100 @@ export function WalletPage() {
     });
   };
 
-  const _onPull = (event: RefresherCustomEvent) => {
-    void _refresh().finally(() => void event.detail.complete());
-  };
-
   const history = filterHistory(service.transactions, filter);
   const showHistorySpinner = service.isLoading && service.transactions.length === 0;
 
   return (
-    <IonPage className="fin-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/dashboard" text="" aria-label="Retour" />
-          </IonButtons>
-          <IonTitle>Portefeuille</IonTitle>
-          <IonButtons slot="end">
-            <button
-              type="button"
-              className="toolbar-icon-button"
-              aria-label="Actualiser le portefeuille"
-              onClick={() => void _refresh()}
-            >
-              {AppIcons.svg('refresh', { size: 22 })}
-            </button>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <IonRefresher slot="fixed" onIonRefresh={_onPull}>
-          <IonRefresherContent />
-        </IonRefresher>
-        <MeshBackground>
-          <div className="fin-column">
-            <GlassCard className="fin-appear" padding={20} borderRadius={16}>
-              <p className="fin-caption">Solde Disponible</p>
-              <p className="fin-balance">{walletMoney(available)}</p>
-              <PremiumButton
-                text="Retirer des fonds"
-                icon="arrow_outward"
-                onPressed={_onWithdraw}
-              />
-            </GlassCard>
+    <ScreenPage
+      title="Portefeuille"
+      className="fin-page"
+      background
+      onRefresh={_refresh}
+      endActions={
+        <ToolbarIconButton
+          label="Actualiser le portefeuille"
+          icon={AppIcons.svg('refresh', { size: 22 })}
+          onClick={() => void _refresh()}
+        />
+      }
+      overlays={
+        <WithdrawDialog
+          isOpen={isDialogOpen}
+          availableBalance={available}
+          onClose={() => setDialogOpen(false)}
+        />
+      }
+    >
+      <div className="fin-column">
+        <GlassCard className="fin-appear" padding={20} borderRadius={16}>
+          <p className="fin-caption">Solde Disponible</p>
+          <p className="fin-balance">{walletMoney(available)}</p>
+          <PremiumButton text="Retirer des fonds" icon="arrow_outward" onPressed={_onWithdraw} />
+        </GlassCard>
 
-            <div className="fin-strip" role="group" aria-label="Totaux">
-              <FinanceFigure
-                value={walletMoney(wallet?.totalEarned ?? 0)}
-                label="Total Gagné"
-                color="#10B981"
+        <div className="fin-strip" role="group" aria-label="Totaux">
+          <FinanceFigure
+            value={walletMoney(wallet?.totalEarned ?? 0)}
+            label="Total Gagné"
+            color="#10B981"
+          />
+          <FinanceFigure
+            value={walletMoney(wallet?.totalWithdrawn ?? 0)}
+            label="Total Retiré"
+            color="#F59E0B"
+          />
+        </div>
+
+        {service.limits !== null && <LimitsCard limits={service.limits} />}
+
+        {service.withdrawals.length > 0 && (
+          <section aria-labelledby="wallet-recent-title">
+            <h2 id="wallet-recent-title" className="fin-section-title">
+              Retraits Récents
+            </h2>
+            <ul className="fin-box" aria-label="Retraits récents">
+              {service.withdrawals.map((withdrawal) => (
+                <RecentWithdrawalRow key={withdrawal.id} withdrawal={withdrawal} />
+              ))}
+            </ul>
+          </section>
+        )}
+
+        <section aria-labelledby="wallet-history-title">
+          <h2 id="wallet-history-title" className="fin-section-title">
+            Historique des Transactions
+          </h2>
+          <div className="fin-chips" role="group" aria-label="Filtrer l'historique">
+            {HISTORY_CHIPS.map((chip) => (
+              <PremiumFilterChip
+                key={chip.filter}
+                label={chip.label}
+                color={chip.color}
+                isSelected={filter === chip.filter}
+                onTap={() => setFilter(chip.filter)}
               />
-              <FinanceFigure
-                value={walletMoney(wallet?.totalWithdrawn ?? 0)}
-                label="Total Retiré"
-                color="#F59E0B"
+            ))}
+          </div>
+          {showHistorySpinner ? (
+            <div className="fin-centre">
+              <IonSpinner
+                name="circular"
+                className="fin-spinner"
+                aria-label="Chargement de l'historique"
               />
             </div>
-
-            {service.limits !== null && <LimitsCard limits={service.limits} />}
-
-            {service.withdrawals.length > 0 && (
-              <section aria-labelledby="wallet-recent-title">
-                <h2 id="wallet-recent-title" className="fin-section-title">
-                  Retraits Récents
-                </h2>
-                <ul className="fin-box" aria-label="Retraits récents">
-                  {service.withdrawals.map((withdrawal) => (
-                    <RecentWithdrawalRow key={withdrawal.id} withdrawal={withdrawal} />
-                  ))}
-                </ul>
-              </section>
-            )}
-
-            <section aria-labelledby="wallet-history-title">
-              <h2 id="wallet-history-title" className="fin-section-title">
-                Historique des Transactions
-              </h2>
-              <div className="fin-chips" role="group" aria-label="Filtrer l'historique">
-                {HISTORY_CHIPS.map((chip) => (
-                  <PremiumFilterChip
-                    key={chip.filter}
-                    label={chip.label}
-                    color={chip.color}
-                    isSelected={filter === chip.filter}
-                    onTap={() => setFilter(chip.filter)}
-                  />
-                ))}
-              </div>
-              {showHistorySpinner ? (
-                <div className="fin-centre">
-                  <IonSpinner
-                    name="circular"
-                    className="fin-spinner"
-                    aria-label="Chargement de l'historique"
-                  />
-                </div>
-              ) : history.length > 0 ? (
-                <ul className="fin-box" aria-label="Historique">
-                  {history.map((entry) => (
-                    <HistoryRow key={entry.id} entry={entry} />
-                  ))}
-                </ul>
-              ) : (
-                <p className="fin-empty">Aucune transaction</p>
-              )}
-            </section>
-          </div>
-        </MeshBackground>
-      </IonContent>
-      <WithdrawDialog
-        isOpen={isDialogOpen}
-        availableBalance={available}
-        onClose={() => setDialogOpen(false)}
-      />
-    </IonPage>
+          ) : history.length > 0 ? (
+            <ul className="fin-box" aria-label="Historique">
+              {history.map((entry) => (
+                <HistoryRow key={entry.id} entry={entry} />
+              ))}
+            </ul>
+          ) : (
+            <p className="fin-empty">Aucune transaction</p>
+          )}
+        </section>
+      </div>
+    </ScreenPage>
   );
 }
 

@@ -1,18 +1,5 @@
-import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonModal,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  type RefresherCustomEvent,
-} from '@ionic/react';
+import { useCallback, useId, useMemo, useState } from 'react';
+import { IonSpinner } from '@ionic/react';
 import { AppIcons } from '../../config/appIcons';
 import type { Withdrawal } from '../../data/models/wallet';
 import { withdrawalMoney } from '../../utils/money';
@@ -23,11 +10,14 @@ import {
   type WithdrawalTab,
 } from '../../utils/withdrawalFilter';
 import { WithdrawalStatusUtils } from '../../utils/withdrawalStatusUtils';
+import { useFirstLoad } from '../hooks/useFirstLoad';
 import { useWithdrawalService } from '../providers/financeProviders';
-import { MeshBackground } from '../widgets/common/MeshBackground';
 import { MessageColors, showMessageBar } from '../widgets/common/messageBar';
 import { PremiumButton } from '../widgets/common/PremiumButton';
 import { PremiumFilterChip } from '../widgets/common/PremiumFilterChip';
+import { AppDialog } from '../widgets/common/AppDialog';
+import { ScreenPage } from '../widgets/common/ScreenPage';
+import { ToolbarIconButton } from '../widgets/common/ToolbarIconButton';
 import { WithdrawalCard, WithdrawalGridCard } from '../widgets/withdrawals/WithdrawalCard';
 import { WithdrawalDialog } from '../widgets/withdrawals/WithdrawalDialog';
 import '../widgets/wallet/finance.css';
@@ -68,11 +58,7 @@ export function WithdrawalsPage() {
     await service.fetchWithdrawals();
   }, [service]);
 
-  const firstLoad = useRef(_loadWithdrawals);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => void firstLoad.current());
-    return () => cancelAnimationFrame(frame);
-  }, []);
+  useFirstLoad(_loadWithdrawals);
 
   const list = service.withdrawals;
   const filtered = useMemo(
@@ -88,39 +74,29 @@ export function WithdrawalsPage() {
     });
   };
 
-  const _onPull = (event: RefresherCustomEvent) => {
-    void _loadWithdrawals().finally(() => void event.detail.complete());
-  };
-
   const showSpinner = service.isLoading && list.length === 0;
 
   return (
-    <IonPage className="fin-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/dashboard" text="" aria-label="Retour" />
-          </IonButtons>
-          <IonTitle>Retraits</IonTitle>
-          <IonButtons slot="end">
-            <button
-              type="button"
-              className="toolbar-icon-button"
-              aria-label={isGrid ? 'Afficher en liste' : 'Afficher en grille'}
-              onClick={() => setGrid((value) => !value)}
-            >
-              {AppIcons.svg(isGrid ? 'view_list' : 'grid_view', { size: 22 })}
-            </button>
-            <button
-              type="button"
-              className="toolbar-icon-button"
-              aria-label="Actualiser les retraits"
-              onClick={() => void _loadWithdrawals()}
-            >
-              {AppIcons.svg('refresh', { size: 22 })}
-            </button>
-          </IonButtons>
-        </IonToolbar>
+    <ScreenPage
+      title="Retraits"
+      className="fin-page"
+      background
+      onRefresh={!showSpinner && filtered.length > 0 ? _loadWithdrawals : undefined}
+      endActions={
+        <>
+          <ToolbarIconButton
+            label={isGrid ? 'Afficher en liste' : 'Afficher en grille'}
+            icon={AppIcons.svg(isGrid ? 'view_list' : 'grid_view', { size: 22 })}
+            onClick={() => setGrid((value) => !value)}
+          />
+          <ToolbarIconButton
+            label="Actualiser les retraits"
+            icon={AppIcons.svg('refresh', { size: 22 })}
+            onClick={() => void _loadWithdrawals()}
+          />
+        </>
+      }
+      headerBelow={
         <div className="wd-tabs" role="tablist" aria-label="Retraits par statut">
           {TABS.map((entry) => (
             <button
@@ -137,110 +113,108 @@ export function WithdrawalsPage() {
             </button>
           ))}
         </div>
-      </IonHeader>
-      <IonContent>
-        {!showSpinner && filtered.length > 0 && (
-          <IonRefresher slot="fixed" onIonRefresh={_onPull}>
-            <IonRefresherContent />
-          </IonRefresher>
-        )}
-        <MeshBackground>
-          <div
-            className="fin-column"
-            role="tabpanel"
-            id={`${tabsId}-panel`}
-            aria-labelledby={`${tabsId}-${tab}`}
-          >
-            <label className="wd-search">
-              {AppIcons.svg('search', { size: 18 })}
-              <input
-                type="search"
-                value={searchText}
-                placeholder="Rechercher un retrait..."
-                aria-label="Rechercher un retrait"
-                autoComplete="off"
-                spellCheck={false}
-                onChange={(event) => setSearchText(event.target.value)}
-              />
-            </label>
-            <div className="fin-chips" role="group" aria-label="Filtrer par statut">
-              {STATUS_CHIPS.map((chip) => (
-                <PremiumFilterChip
-                  key={chip.filter}
-                  label={chip.label}
-                  color={chip.color}
-                  isSelected={statusFilter === chip.filter}
-                  onTap={() => setStatusFilter(chip.filter)}
-                />
-              ))}
-            </div>
-            <div className="fin-strip" role="group" aria-label="Chiffres des retraits">
-              <FinanceFigure value={figures.total} label="Total" color="#3B82F6" />
-              <FinanceFigure value={figures.pending} label="En attente" color="#F59E0B" />
-              <FinanceFigure value={figures.completed} label="Terminés" color="#10B981" />
-            </div>
-            {showSpinner ? (
-              <div className="fin-centre">
-                <IonSpinner
-                  name="circular"
-                  className="fin-spinner"
-                  aria-label="Chargement des retraits"
-                />
-              </div>
-            ) : filtered.length > 0 ? (
-              isGrid ? (
-                <ul className="wd-grid" aria-label="Retraits">
-                  {filtered.map((withdrawal) => (
-                    <li key={withdrawal.id}>
-                      <WithdrawalGridCard
-                        withdrawal={withdrawal}
-                        format={withdrawalMoney}
-                        onTap={setDetailsOf}
-                      />
-                    </li>
-                  ))}
-                </ul>
-              ) : (
-                <ul className="wd-list" aria-label="Retraits">
-                  {filtered.map((withdrawal) => (
-                    <li key={withdrawal.id}>
-                      <WithdrawalCard
-                        withdrawal={withdrawal}
-                        format={withdrawalMoney}
-                        onTap={setDetailsOf}
-                        onStatusAction={_updateStatus}
-                      />
-                    </li>
-                  ))}
-                </ul>
-              )
-            ) : (
-              <div className="wd-empty">
-                {AppIcons.svg('money_off', { size: 64 })}
-                <p>Aucun retrait trouvé</p>
-                <PremiumButton
-                  text="Actualiser"
-                  icon="refresh"
-                  onPressed={() => void _loadWithdrawals()}
-                />
-              </div>
-            )}
-          </div>
-        </MeshBackground>
+      }
+      fixed={
         <button type="button" className="wd-fab" onClick={() => setDialogOpen(true)}>
           {AppIcons.svg('add', { size: 22, color: '#FFFFFF' })}
           Nouveau Retrait
         </button>
-      </IonContent>
-      <WithdrawalDialog
-        isOpen={isDialogOpen}
-        onClose={(accepted) => {
-          setDialogOpen(false);
-          if (accepted) void _loadWithdrawals();
-        }}
-      />
-      <WithdrawalDetailsDialog withdrawal={detailsOf} onClose={() => setDetailsOf(null)} />
-    </IonPage>
+      }
+      overlays={
+        <>
+          <WithdrawalDialog
+            isOpen={isDialogOpen}
+            onClose={(accepted) => {
+              setDialogOpen(false);
+              if (accepted) void _loadWithdrawals();
+            }}
+          />
+          <WithdrawalDetailsDialog withdrawal={detailsOf} onClose={() => setDetailsOf(null)} />
+        </>
+      }
+    >
+      <div
+        className="fin-column"
+        role="tabpanel"
+        id={`${tabsId}-panel`}
+        aria-labelledby={`${tabsId}-${tab}`}
+      >
+        <label className="wd-search">
+          {AppIcons.svg('search', { size: 18 })}
+          <input
+            type="search"
+            value={searchText}
+            placeholder="Rechercher un retrait..."
+            aria-label="Rechercher un retrait"
+            autoComplete="off"
+            spellCheck={false}
+            onChange={(event) => setSearchText(event.target.value)}
+          />
+        </label>
+        <div className="fin-chips" role="group" aria-label="Filtrer par statut">
+          {STATUS_CHIPS.map((chip) => (
+            <PremiumFilterChip
+              key={chip.filter}
+              label={chip.label}
+              color={chip.color}
+              isSelected={statusFilter === chip.filter}
+              onTap={() => setStatusFilter(chip.filter)}
+            />
+          ))}
+        </div>
+        <div className="fin-strip" role="group" aria-label="Chiffres des retraits">
+          <FinanceFigure value={figures.total} label="Total" color="#3B82F6" />
+          <FinanceFigure value={figures.pending} label="En attente" color="#F59E0B" />
+          <FinanceFigure value={figures.completed} label="Terminés" color="#10B981" />
+        </div>
+        {showSpinner ? (
+          <div className="fin-centre">
+            <IonSpinner
+              name="circular"
+              className="fin-spinner"
+              aria-label="Chargement des retraits"
+            />
+          </div>
+        ) : filtered.length > 0 ? (
+          isGrid ? (
+            <ul className="wd-grid" aria-label="Retraits">
+              {filtered.map((withdrawal) => (
+                <li key={withdrawal.id}>
+                  <WithdrawalGridCard
+                    withdrawal={withdrawal}
+                    format={withdrawalMoney}
+                    onTap={setDetailsOf}
+                  />
+                </li>
+              ))}
+            </ul>
+          ) : (
+            <ul className="wd-list" aria-label="Retraits">
+              {filtered.map((withdrawal) => (
+                <li key={withdrawal.id}>
+                  <WithdrawalCard
+                    withdrawal={withdrawal}
+                    format={withdrawalMoney}
+                    onTap={setDetailsOf}
+                    onStatusAction={_updateStatus}
+                  />
+                </li>
+              ))}
+            </ul>
+          )
+        ) : (
+          <div className="wd-empty">
+            {AppIcons.svg('money_off', { size: 64 })}
+            <p>Aucun retrait trouvé</p>
+            <PremiumButton
+              text="Actualiser"
+              icon="refresh"
+              onPressed={() => void _loadWithdrawals()}
+            />
+          </div>
+        )}
+      </div>
+    </ScreenPage>
   );
 }
 
@@ -268,19 +242,16 @@ function WithdrawalDetailsDialog({
   withdrawal: Withdrawal | null;
   onClose: () => void;
 }) {
-  const titleId = useId();
   return (
-    <IonModal
+    <AppDialog
       isOpen={withdrawal !== null}
+      label="Détails du Retrait"
       onDidDismiss={onClose}
       className="fin-dialog"
-      aria-labelledby={titleId}
     >
       {withdrawal !== null && (
         <div className="fin-dialog__body">
-          <h2 id={titleId} className="fin-dialog__title">
-            Détails du Retrait
-          </h2>
+          <h2 className="fin-dialog__title">Détails du Retrait</h2>
           {withdrawalDetailLines(withdrawal).map((line, index) =>
             line === null ? (
               <hr key={index} className="fin-detail-divider" />
@@ -301,6 +272,6 @@ function WithdrawalDetailsDialog({
           </div>
         </div>
       )}
-    </IonModal>
+    </AppDialog>
   );
 }

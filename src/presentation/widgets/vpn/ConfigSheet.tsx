@@ -26,7 +26,7 @@ export function ConfigSheet({ config, clipboard, onClose }: ConfigSheetProps) {
     <div className="vpn-config">
       <div className="vpn-config__head">
         <h2 className="vpn-config__title">Configuration VPN</h2>
-        <button type="button" className="vpn-icon-button" aria-label="Fermer" onClick={onClose}>
+        <button type="button" className="toolbar-icon-button" aria-label="Fermer" onClick={onClose}>
           {AppIcons.svg('close', { size: 22 })}
         </button>
       </div>
