@@ -12,10 +12,10 @@ import type { LogWriter } from '../utils/logger';
 import { PrintJob } from './printJob';
 import {
   encodeTestSlip,
-  encodeVoucherSlip,
   type PaperWidth,
   type SlipQrMode,
   type SlipVoucher,
+  slipEncoder,
 } from './receiptSlip';
 
 /** Preference keys: the printer and its paper are kept on this device only. */
@@ -163,10 +163,10 @@ export class ReceiptPrinterService extends ChangeNotifier {
   /** A job of one slip per voucher, in the order given; it starts when run. */
   createJob(vouchers: readonly SlipVoucher[], withQr: boolean): PrintJob {
     const now = this._now();
-    const options = { paperWidth: this.paperWidth, qrMode: this.qrMode, withQr, now };
+    const slip = slipEncoder({ paperWidth: this.paperWidth, qrMode: this.qrMode, withQr, now });
     return new PrintJob(
       vouchers.length,
-      (index) => encodeVoucherSlip(vouchers[index]!, options),
+      (index) => slip(vouchers[index]!),
       () => this.connection(),
     );
   }

@@ -14,6 +14,7 @@ import {
   encodeTestSlip,
   encodeVoucherSlip,
   printableText,
+  slipEncoder,
   type PaperWidth,
   type SlipOptions,
 } from './receiptSlip';
@@ -220,6 +221,28 @@ describe('voucher slip', () => {
     { name: 'anything else', input: 'ok ✓ 你好 😀', output: 'ok ? ?? ?' },
   ])('printable text: $name', ({ input, output }) => {
     expect(printableText(input)).toBe(output);
+  });
+});
+
+describe('batch encoder', () => {
+  it('gives every voucher of a mixed batch the same bytes as its own slip', () => {
+    const vouchers = [
+      sampleVoucher(1),
+      sampleVoucher(2, { plan_name: 'Pass Journée', price_xof: 500, duration_minutes: 1440 }),
+      sampleVoucher(3, { router_name: 'Autre routeur' }),
+      sampleVoucher(4, { username: 'U4', password: 'secret4' }),
+      sampleVoucher(5),
+      sampleVoucher(6, { plan_name: 'Pass Journée', price_xof: 500, duration_minutes: 1440 }),
+    ];
+    for (const qrMode of ['command', 'image'] as const) {
+      const slip = slipEncoder(options({ qrMode }));
+      for (const voucher of vouchers) {
+        expect(slip(voucher)).toEqual(encodeVoucherSlip(voucher, options({ qrMode })));
+      }
+    }
+    const texts = visibleTexts(readEscPos(slipEncoder(options())(vouchers[1]!)));
+    expect(texts).toContain(`Prix${' '.repeat(32 - 9)}500 F`);
+    expect(texts).toContain('TK000002');
   });
 });
 

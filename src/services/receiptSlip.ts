@@ -95,9 +95,27 @@ function newEncoder(paperWidth: PaperWidth): ReceiptPrinterEncoder {
     codepageMapping: 'epson',
     imageMode: 'raster',
     feedBeforeCut: 4,
-  })
-    .initialize()
-    .codepage('cp850');
+  });
+}
+
+/**
+ * One part of a slip as bytes. Each part starts and ends in the printer's plain style (left,
+ * regular, normal size), so parts can be joined in any order.
+ */
+function segment(paperWidth: PaperWidth, build: (encoder: ReceiptPrinterEncoder) => void) {
+  const encoder = newEncoder(paperWidth).codepage('cp850');
+  build(encoder);
+  return encoder.encode();
+}
+
+function join(parts: readonly Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
 }
 
 /** A label at the left and its value at the right, or the value on its own line when too long. */
@@ -109,12 +127,6 @@ function row(encoder: ReceiptPrinterEncoder, columns: number, label: string, val
   } else {
     encoder.line(label).align('right').line(value).align('left');
   }
-}
-
-/** A code in large bold: double width and height when it fits the line, else double height. */
-function bigCode(encoder: ReceiptPrinterEncoder, columns: number, label: string, code: string) {
-  const wide = code.length * 2 <= columns ? 2 : 1;
-  encoder.align('center').line(label).bold(true).size(wide, 2).line(code).size(1, 1).bold(false);
 }
 
 /** The QR modules drawn in black on white, with the quiet zone, as the encoder's image input. */
@@ -141,58 +153,103 @@ function qrImage(link: string, paperWidth: PaperWidth): { image: ImageData; size
   return { image, size };
 }
 
-function endOfSlip(encoder: ReceiptPrinterEncoder, columns: number, now: Date): Uint8Array {
-  return encoder
+function endOfSlip(encoder: ReceiptPrinterEncoder, columns: number, now: Date) {
+  encoder
     .align('left')
     .rule({ width: columns })
     .line(`Date: ${format(now, 'dd/MM/yyyy HH:mm')}`)
     .newline()
     .align('center')
     .line('Merci de votre confiance!')
-    .cut('partial')
-    .encode();
+    .cut('partial');
+}
+
+/**
+ * The slips of a batch, one voucher at a time. What vouchers of a batch share (the heading and
+ * plan rows, the labels, the end of the slip) is encoded once; the text layout of the encoder
+ * costs far more than joining bytes.
+ */
+export function slipEncoder(options: SlipOptions): (voucher: SlipVoucher) => Uint8Array {
+  const { paperWidth } = options;
+  const columns = SLIP_COLUMNS[paperWidth];
+  const shared = new Map<string, Uint8Array>();
+  const once = (key: string, build: (encoder: ReceiptPrinterEncoder) => void) => {
+    let bytes = shared.get(key);
+    if (bytes === undefined) {
+      bytes = segment(paperWidth, build);
+      shared.set(key, bytes);
+    }
+    return bytes;
+  };
+  const reset = once('reset', (encoder) => encoder.initialize());
+  const end = once('end', (encoder) => endOfSlip(encoder, columns, options.now));
+  const label = (text: string) =>
+    once(`label|${text}`, (e) => e.align('center').line(text).align('left'));
+  const big = (code: string) =>
+    segment(paperWidth, (encoder) => {
+      const wide = code.length * 2 <= columns ? 2 : 1;
+      encoder
+        .align('center')
+        .bold(true)
+        .size(wide, 2)
+        .line(code)
+        .size(1, 1)
+        .bold(false)
+        .align('left');
+    });
+
+  return (voucher) => {
+    const heading = voucher.routerName?.trim() ? voucher.routerName.trim() : 'Tolvane';
+    const duration = formatDuration(voucher.durationMinutes);
+    const parts = [
+      reset,
+      once(JSON.stringify(['head', heading, voucher.planName, voucher.priceXof, duration]), (e) => {
+        e.align('center')
+          .bold(true)
+          .line(printableText(heading))
+          .bold(false)
+          .rule({ width: columns });
+        row(e, columns, 'Plan', printableText(voucher.planName));
+        if (voucher.priceXof !== null) row(e, columns, 'Prix', `${voucher.priceXof} F`);
+        row(e, columns, 'Durée', duration);
+        e.rule({ width: columns });
+      }),
+      label('Code'),
+      big(printableText(voucher.username)),
+    ];
+    if (voucher.password !== voucher.username) {
+      parts.push(label('Mot de passe'), big(printableText(voucher.password)));
+    }
+    if (voucher.ticketCode !== voucher.username) {
+      const ticket = printableText(`Ticket ${voucher.ticketCode}`);
+      parts.push(segment(paperWidth, (e) => e.align('center').line(ticket).align('left')));
+    }
+    if (options.withQr && voucher.qrUrl !== '') {
+      parts.push(
+        segment(paperWidth, (encoder) => {
+          encoder.newline().align('center');
+          if (options.qrMode === 'command') {
+            encoder.qrcode(voucher.qrUrl, {
+              model: 2,
+              size: QR_MODULE_DOTS[paperWidth],
+              errorlevel: 'l',
+            });
+          } else {
+            const { image, size } = qrImage(voucher.qrUrl, paperWidth);
+            encoder.image(image, size, size, 'threshold');
+          }
+          encoder.line('Scannez pour vous connecter').align('left');
+        }),
+      );
+    }
+    parts.push(end);
+    return join(parts);
+  };
 }
 
 /** The slip of one voucher. */
 export function encodeVoucherSlip(voucher: SlipVoucher, options: SlipOptions): Uint8Array {
-  const columns = SLIP_COLUMNS[options.paperWidth];
-  const encoder = newEncoder(options.paperWidth);
-  const heading = voucher.routerName?.trim() ? voucher.routerName.trim() : 'Tolvane';
-
-  encoder
-    .align('center')
-    .bold(true)
-    .line(printableText(heading))
-    .bold(false)
-    .rule({ width: columns });
-  row(encoder, columns, 'Plan', printableText(voucher.planName));
-  if (voucher.priceXof !== null) row(encoder, columns, 'Prix', `${voucher.priceXof} F`);
-  row(encoder, columns, 'Durée', formatDuration(voucher.durationMinutes));
-  encoder.rule({ width: columns });
-
-  bigCode(encoder, columns, 'Code', printableText(voucher.username));
-  if (voucher.password !== voucher.username) {
-    bigCode(encoder, columns, 'Mot de passe', printableText(voucher.password));
-  }
-  if (voucher.ticketCode !== voucher.username) {
-    encoder.align('center').line(printableText(`Ticket ${voucher.ticketCode}`));
-  }
-
-  if (options.withQr && voucher.qrUrl !== '') {
-    encoder.newline().align('center');
-    if (options.qrMode === 'command') {
-      encoder.qrcode(voucher.qrUrl, {
-        model: 2,
-        size: QR_MODULE_DOTS[options.paperWidth],
-        errorlevel: 'l',
-      });
-    } else {
-      const { image, size } = qrImage(voucher.qrUrl, options.paperWidth);
-      encoder.image(image, size, size, 'threshold');
-    }
-    encoder.line('Scannez pour vous connecter');
-  }
-  return endOfSlip(encoder, columns, options.now);
+  return slipEncoder(options)(voucher);
 }
 
 /** The settings' test slip: shows the paper width and whether accents print right. */
@@ -202,7 +259,7 @@ export function encodeTestSlip(options: {
   now: Date;
 }): Uint8Array {
   const columns = SLIP_COLUMNS[options.paperWidth];
-  const encoder = newEncoder(options.paperWidth);
+  const encoder = newEncoder(options.paperWidth).initialize().codepage('cp850');
   encoder
     .align('center')
     .bold(true)
@@ -214,5 +271,6 @@ export function encodeTestSlip(options: {
   row(encoder, columns, 'Papier', `${options.paperWidth} mm`);
   encoder.align('left').line('Accents: é è ê à ç ù ô î ï É È À');
   encoder.line(Array.from({ length: columns }, (_, i) => String((i + 1) % 10)).join(''));
-  return endOfSlip(encoder, columns, options.now);
+  endOfSlip(encoder, columns, options.now);
+  return encoder.encode();
 }
