@@ -242,4 +242,60 @@ test.describe('receipt printer', () => {
     expect(slips.flatMap((slip) => slip.qrCodes)).toEqual([]);
     expect(await bluetoothSlips(page)).toEqual([]);
   });
+
+  test('prints from direct sales and the receipt of a sale made at the scanner', async ({
+    page,
+  }) => {
+    await installFakePrinters(page);
+    const operator = await createOperator();
+    const stock = await seedVouchers(operator.email, 2, {
+      channel: 'directsale',
+      router_name: 'Kiosque Gare',
+    });
+    await plantSession(page, { operator, expiresInSeconds: 3600 });
+    await choosePrinter(page);
+    const [first, second] = stock.tickets;
+    await page.goto('/');
+    await visiblePage(page).getByRole('button', { name: 'Ventes directes', exact: true }).click();
+    const view = visiblePage(page);
+    await view.getByRole('button', { name: new RegExp(first!.ticket_code) }).click();
+    await page
+      .locator('ion-modal.vch-detail-modal')
+      .getByRole('button', { name: 'Imprimer' })
+      .click();
+    await expect(messageBar(page, 'Ticket imprimé.')).toBeVisible();
+    await page
+      .locator('ion-modal.vch-detail-modal')
+      .getByRole('button', { name: 'Fermer' })
+      .click();
+
+    await view.getByRole('button', { name: 'Scanner QR' }).click();
+    await expect(visiblePage(page).getByText('Scanner QR Code')).toBeVisible();
+    await visiblePage(page).getByRole('button', { name: 'Saisir manuellement' }).click();
+    const entry = page.locator('ion-modal').filter({ hasText: 'Saisir le code' });
+    await entry.getByLabel('Code du voucher').fill(second!.ticket_code);
+    await entry.getByRole('button', { name: 'Valider' }).click();
+    const card = page.locator('ion-modal.vch-card-modal');
+    await card.getByRole('button', { name: 'Marquer comme vendu' }).click();
+    await page
+      .locator('ion-modal')
+      .filter({ hasText: 'Marquer ce ticket vendu' })
+      .getByRole('button', { name: 'Confirmer la vente' })
+      .click();
+    await expect(card.getByRole('heading', { name: 'Vendu !' })).toBeVisible();
+    await card.getByRole('button', { name: 'Imprimer le reçu' }).click();
+    await expect(messageBar(page, 'Ticket imprimé.')).toBeVisible();
+
+    const slips = await bluetoothSlips(page);
+    expect(slips.map(codeOf)).toEqual([first!.ticket_code, second!.ticket_code]);
+    for (const [slip, voucher] of [
+      [slips[0]!, first!],
+      [slips[1]!, second!],
+    ] as const) {
+      const texts = visibleTexts(slip);
+      expect(texts[0]).toBe('Kiosque Gare');
+      expect(texts).toContain(`Prix${' '.repeat(32 - 9)}250 F`);
+      expect(slip.qrCodes.map((qr) => qr.data)).toEqual([voucher.qr_url]);
+    }
+  });
 });
