@@ -74,7 +74,7 @@ describe('ReceiptPrinterService', () => {
     await service.setPaperWidth(80);
     printer.goneAtWrite = 37;
     const vouchers = sampleVouchers(100);
-    const job = service.createJob(vouchers, true);
+    const job = await service.createJob(vouchers, true);
 
     expect((await job.run()).printed).toBe(36);
     expect((await job.run()).status).toBe('done');
@@ -90,7 +90,7 @@ describe('ReceiptPrinterService', () => {
     const { service, printer } = setUp();
     await service.pick('bluetooth');
     await service.printTest();
-    await service.createJob(sampleVouchers(2), false).run();
+    await (await service.createJob(sampleVouchers(2), false)).run();
     expect(printer.connects).toBe(1);
     expect(visibleTexts(readEscPos(printer.writes[0]!))).toContain("Test d'impression");
     expect(readEscPos(printer.writes[1]!).qrCodes).toEqual([]);

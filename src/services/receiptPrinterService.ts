@@ -10,13 +10,10 @@ import {
 } from '../platform/receiptPrinter';
 import type { LogWriter } from '../utils/logger';
 import { PrintJob } from './printJob';
-import {
-  encodeTestSlip,
-  type PaperWidth,
-  type SlipQrMode,
-  type SlipVoucher,
-  slipEncoder,
-} from './receiptSlip';
+import type { PaperWidth, SlipQrMode, SlipVoucher } from './receiptSlip';
+
+// The ESC/POS encoder loads with the first print, not with every screen that may print.
+const loadSlips = () => import('./receiptSlip');
 
 /** Preference keys: the printer and its paper are kept on this device only. */
 export const PRINTER_KEYS = {
@@ -150,7 +147,7 @@ export class ReceiptPrinterService extends ChangeNotifier {
   }
 
   async printTest(): Promise<void> {
-    const connection = await this.connection();
+    const [connection, { encodeTestSlip }] = await Promise.all([this.connection(), loadSlips()]);
     await connection.write(
       encodeTestSlip({
         paperWidth: this.paperWidth,
@@ -161,7 +158,8 @@ export class ReceiptPrinterService extends ChangeNotifier {
   }
 
   /** A job of one slip per voucher, in the order given; it starts when run. */
-  createJob(vouchers: readonly SlipVoucher[], withQr: boolean): PrintJob {
+  async createJob(vouchers: readonly SlipVoucher[], withQr: boolean): Promise<PrintJob> {
+    const { slipEncoder } = await loadSlips();
     const now = this._now();
     const slip = slipEncoder({ paperWidth: this.paperWidth, qrMode: this.qrMode, withQr, now });
     return new PrintJob(

@@ -1,7 +1,8 @@
 import ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder';
 import { format } from 'date-fns';
 import { encodeQr } from '../utils/qrEncoder';
-import { formatDuration, type PrintableVoucher } from './voucherPdf/voucherDocuments';
+import { formatDuration } from '../utils/voucherDuration';
+import type { PrintableVoucher } from './voucherPdf/voucherDocuments';
 
 /**
  * The voucher slip of a thermal receipt printer, as ESC/POS bytes. One slip per voucher, so a

@@ -52,7 +52,7 @@ export function useVoucherPrinting(): VoucherPrinting {
       await service.load();
       if (service.device === null) return false;
       if (vouchers.length === 0) return true;
-      const next = service.createJob(vouchers, withQr);
+      const next = await service.createJob(vouchers, withQr);
       if (presence.isMounted.current) setJob(next);
       void next.run();
       return true;
