@@ -51,6 +51,17 @@ async function openVouchers(page: Page) {
 const qrChoice = (page: Page, choice: 'Avec QR' | 'Sans QR') =>
   page.locator('ion-modal.vch-small-modal').getByRole('button', { name: choice }).click();
 
+/** Serious and critical accessibility violations on the page as it is. */
+const blocking = async (page: Page) =>
+  (
+    await new AxeBuilder({ page })
+      .withTags(['wcag2a', 'wcag2aa'])
+      .disableRules(['color-contrast'])
+      .analyze()
+  ).violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+
 const progressDialog = (page: Page) => page.locator('ion-modal.prn-dialog');
 
 /**
@@ -93,13 +104,7 @@ test.describe('receipt printer', () => {
     await choosePrinter(page, '80 mm');
     const view = visiblePage(page);
     await expect(view.getByText('MTP-II', { exact: true })).toBeVisible();
-    const axe = await new AxeBuilder({ page })
-      .withTags(['wcag2a', 'wcag2aa'])
-      .disableRules(['color-contrast'])
-      .analyze();
-    expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual(
-      [],
-    );
+    expect(await blocking(page)).toEqual([]);
 
     await page.reload();
     await expect(view.getByText('MTP-II', { exact: true })).toBeVisible();
@@ -209,6 +214,7 @@ test.describe('receipt printer', () => {
         "Connexion à l'imprimante perdue. Tickets 1 à 36 imprimés. Les tickets 37 à 100 restent à imprimer.",
       ),
     ).toBeVisible();
+    expect(await blocking(page)).toEqual([]);
     const before = await bluetoothSlips(page);
     expect(before.filter(isComplete).map(codeOf)).toEqual(codesInListOrder(stock).slice(0, 36));
     // Slip 37 was cut short: started, never finished.

@@ -1,4 +1,3 @@
-import { useEffect } from 'react';
 import {
   PRINTER_FAILURE_TEXTS,
   printerFailureText,
@@ -6,6 +5,7 @@ import {
 } from '../../platform/receiptPrinter';
 import type { PaperWidth, SlipQrMode } from '../../services/receiptSlip';
 import { useBusyAction } from '../hooks/useBusyAction';
+import { useFirstLoad } from '../hooks/useFirstLoad';
 import { useWatch } from '../providers/hooks';
 import { receiptPrinterServiceProvider } from '../providers/printerProviders';
 import { GlassCard } from '../widgets/common/GlassCard';
@@ -35,9 +35,7 @@ export function PrinterSettingsPage() {
   const { device, paperWidth, qrMode } = service;
   const kinds = service.kinds;
 
-  useEffect(() => {
-    void service.load();
-  }, [service]);
+  useFirstLoad(() => service.load());
 
   const attempt = (work: () => Promise<void>) =>
     action.run(async () => {
