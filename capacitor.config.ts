@@ -13,6 +13,15 @@ const config: CapacitorConfig = {
   loggingBehavior: 'debug',
   plugins: {
     SocialLogin: { google: true, facebook: false, apple: false, twitter: false },
+    // The Bluetooth plugin's own device chooser on Android, in French.
+    BluetoothLe: {
+      displayStrings: {
+        scanning: 'Recherche des imprimantes...',
+        cancel: 'Annuler',
+        availableDevices: 'Imprimantes trouvées',
+        noDeviceFound: 'Aucune imprimante trouvée',
+      },
+    },
   },
 };
 

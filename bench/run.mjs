@@ -35,6 +35,7 @@ const TARGETS = {
   connectionsFilterMs: 16,
   voucherPdfMs: 500,
   qrDecodeMs: 10,
+  receiptSlipsMs: 50,
 };
 
 // Why each large dependency is in the bundle, and where it should load.
@@ -370,6 +371,28 @@ async function voucherFigures() {
   return result;
 }
 
+async function receiptSlipFigures() {
+  const { run: runSlips } = await import(
+    pathToFileURL(join(ROOT, 'bench', 'receiptSlips.mjs')).href
+  );
+  const result = await runSlips();
+  console.log('\n== Receipt printer slips (ESC/POS)');
+  console.log(
+    table(
+      [result.command, result.image].map((figure, i) => [
+        figure.name,
+        `${figure.medianMs.toFixed(1)} ms`,
+        figure.runs,
+        `${figure.bytesPerSlip} B (80 mm: ${figure.bytesPerSlip80} B)`,
+        i === 0 ? `${TARGETS.receiptSlipsMs} ms` : '',
+        i === 0 ? verdict(figure.medianMs <= TARGETS.receiptSlipsMs) : '',
+      ]),
+      ['benchmark', 'median', 'runs', 'bytes a slip', 'target', ''],
+    ),
+  );
+  return result;
+}
+
 async function main() {
   await mkdir(OUT, { recursive: true });
   const workDir = await mkdtemp(join(tmpdir(), 'tolvane-bench-'));
@@ -416,6 +439,7 @@ async function main() {
       : await lighthouseFigures(web, sandbox);
     results.connectionsFilter = await listFigures();
     results.vouchers = await voucherFigures();
+    results.receiptSlips = await receiptSlipFigures();
 
     await writeFile(join(OUT, 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
     console.log(`\nAll figures: ${join('bench', 'out', 'results.json')}`);

@@ -11,6 +11,7 @@ export const screens: Readonly<Record<string, ComponentType>> = {
   '/dashboard': lazy(() => import('./presentation/pages/DashboardPage')),
   '/profile': lazy(() => import('./presentation/pages/ProfilePage')),
   '/settings': lazy(() => import('./presentation/pages/SettingsPage')),
+  '/settings/printer': lazy(() => import('./presentation/pages/PrinterSettingsPage')),
   '/vpn': lazy(() => import('./presentation/pages/VpnPage')),
   '/wallet': lazy(() => import('./presentation/pages/WalletPage')),
   '/withdrawals': lazy(() => import('./presentation/pages/WithdrawalsPage')),

@@ -51,7 +51,7 @@ function wireVoucher(value: unknown): WireVoucher {
 export async function seedVouchers(
   email: string,
   count: number,
-  options: { channel?: 'voucher' | 'directsale'; comment?: string } = {},
+  options: { channel?: 'voucher' | 'directsale'; comment?: string; router_name?: string } = {},
 ): Promise<SeededStock> {
   const response = await fetch(`${runSetting('sandboxUrl')}/__test__/seed-vouchers`, {
     method: 'POST',

@@ -21,6 +21,7 @@ import { PremiumTextField } from '../widgets/common/PremiumTextField';
 import { ScreenPage } from '../widgets/common/ScreenPage';
 import { ToolbarIconButton } from '../widgets/common/ToolbarIconButton';
 import { runDocumentAction } from '../widgets/vouchers/documentActions';
+import { useVoucherPrinting } from '../widgets/printing/useVoucherPrinting';
 import { useSellConfirmationDialog } from '../widgets/vouchers/SellConfirmationDialog';
 import { VoucherDetailDialog } from '../widgets/vouchers/VoucherDetailDialog';
 import '../widgets/vouchers/vouchers.css';
@@ -32,6 +33,7 @@ export const SCANNER_PATH = '/scanner';
 export function DirectSalesPage() {
   const service = useWatch(vouchersServiceProvider);
   const pdf = useRead(voucherPdfHelperProvider);
+  const printing = useVoucherPrinting();
   const devices = useRead(voucherDevicesProvider);
   const presence = useScreenPresence();
   const router = useIonRouter();
@@ -110,10 +112,12 @@ export function DirectSalesPage() {
           <VoucherDetailDialog
             voucher={detailsOf}
             onClose={() => setDetailsOf(null)}
-            showPrint={false}
+            showPrint={printing.hasPrinter}
             showMarkSold
             clipboard={devices.clipboard}
-            onPrint={() => undefined}
+            onPrint={() => {
+              if (detailsOf) void printing.print([detailsOf], true);
+            }}
             onShare={() => {
               const voucher = detailsOf;
               if (voucher) void runDocumentAction(() => pdf.shareVoucher(voucher, true), isShown);
@@ -121,6 +125,7 @@ export function DirectSalesPage() {
             onMarkSold={(voucher) => void _sell(voucher)}
           />
           {sellDialog}
+          {printing.dialog}
         </>
       }
     >

@@ -13,6 +13,8 @@ import { useBusyAction } from '../hooks/useBusyAction';
 import { errorText } from '../../services/baseService';
 import { codeFromScan } from '../../utils/voucherLists';
 import { useRead } from '../providers/hooks';
+import { saleReceipt } from '../widgets/printing/saleReceipt';
+import { useVoucherPrinting } from '../widgets/printing/useVoucherPrinting';
 import { voucherDevicesProvider, vouchersServiceProvider } from '../providers/vouchersProviders';
 import { GlassCard } from '../widgets/common/GlassCard';
 import { PremiumButton } from '../widgets/common/PremiumButton';
@@ -35,6 +37,7 @@ const REFUSED_HINT =
 export function QRScannerPage() {
   const service = useRead(vouchersServiceProvider);
   const { scanner } = useRead(voucherDevicesProvider);
+  const printing = useVoucherPrinting();
   const router = useIonRouter();
   const [scannedValue, setScannedValue] = useState('');
   const [card, setCard] = useState<ScanCardState | null>(null);
@@ -187,6 +190,11 @@ export function QRScannerPage() {
               <ScanCard
                 card={card}
                 onSell={() => card.kind === 'result' && _sellFromResult(card.answer)}
+                onPrintReceipt={
+                  printing.hasPrinter && card.kind === 'success'
+                    ? () => void printing.print([saleReceipt(card.answer, service.vouchers)], true)
+                    : undefined
+                }
                 onClose={() => closeCard(_backToScanning)}
                 onFinish={() =>
                   closeCard(() =>
@@ -197,6 +205,7 @@ export function QRScannerPage() {
             )}
           </AppDialog>
           {sellDialog}
+          {printing.dialog}
         </>
       }
     >

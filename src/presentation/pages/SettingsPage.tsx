@@ -23,6 +23,14 @@ const ACCOUNT_ENTRIES: readonly SettingsEntry[] = [
   { title: 'Mon profil', subtitle: 'Informations personnelles', icon: 'person', path: '/profile' },
   { title: 'Sécurité', subtitle: 'Mot de passe, 2FA', icon: 'security', path: '/two-factor-setup' },
 ];
+const DEVICE_ENTRIES: readonly SettingsEntry[] = [
+  {
+    title: 'Imprimante',
+    subtitle: 'Imprimante de tickets',
+    icon: 'print',
+    path: '/settings/printer',
+  },
+];
 const HELP_ENTRIES: readonly SettingsEntry[] = [
   {
     title: 'Support',
@@ -59,6 +67,7 @@ export function SettingsPage() {
     >
       <div className="account-column">
         <SettingsSection title="Compte" entries={ACCOUNT_ENTRIES} onOpen={open} />
+        <SettingsSection title="Appareil" entries={DEVICE_ENTRIES} onOpen={open} />
         <SettingsSection title="Aide" entries={HELP_ENTRIES} onOpen={open} />
         <PremiumButton
           text="Se déconnecter"

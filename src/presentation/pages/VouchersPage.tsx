@@ -28,6 +28,7 @@ import { ToolbarIconButton } from '../widgets/common/ToolbarIconButton';
 import { CreateVoucherDialog } from '../widgets/vouchers/CreateVoucherDialog';
 import { runDocumentAction } from '../widgets/vouchers/documentActions';
 import { useQrOptionDialog } from '../widgets/vouchers/QrOptionDialog';
+import { useVoucherPrinting } from '../widgets/printing/useVoucherPrinting';
 import { VoucherDetailDialog } from '../widgets/vouchers/VoucherDetailDialog';
 import '../widgets/vouchers/vouchers.css';
 
@@ -49,6 +50,7 @@ export function VouchersPage() {
   const [isCreating, setCreating] = useState(false);
   const [presentLoading, dismissLoading] = useIonLoading();
   const { askQrOption, qrDialog } = useQrOptionDialog();
+  const printing = useVoucherPrinting();
   const isShown = useCallback(() => presence.isShown.current, [presence]);
 
   const stock = useMemo(() => stockOf(service.vouchers), [service.vouchers]);
@@ -121,6 +123,7 @@ export function VouchersPage() {
     }
     const withQr = await askQrOption();
     if (withQr === null) return;
+    if (!share && (await printing.print(targets, withQr))) return;
     let html: string | null = null;
     try {
       html = await service.fetchPrintBatchHtml(
@@ -202,8 +205,8 @@ export function VouchersPage() {
             onPrint={() => {
               const voucher = detailsOf;
               if (!voucher) return;
-              void askQrOption().then((withQr) => {
-                if (withQr === null) return;
+              void askQrOption().then(async (withQr) => {
+                if (withQr === null || (await printing.print([voucher], withQr))) return;
                 void runDocumentAction(() => pdf.printVoucher(voucher, withQr), isShown);
               });
             }}
@@ -228,6 +231,7 @@ export function VouchersPage() {
             planService={planService}
           />
           {qrDialog}
+          {printing.dialog}
         </>
       }
     >

@@ -5,6 +5,7 @@
 import { PDFDocument, PDFName, StandardFonts, type PDFFont, type PDFPage } from 'pdf-lib';
 import { formatDateTime } from '../../utils/dateTimeValue';
 import { encodeQr } from '../../utils/qrEncoder';
+import { formatDuration } from '../../utils/voucherDuration';
 import {
   A4_HEIGHT,
   A4_WIDTH,
@@ -53,11 +54,8 @@ const SCANNER_TEXT = 0x757575;
 const lineHeight = (size: number) => size * 1.2;
 const baselineIn = (size: number) => size * 0.95;
 
-export function formatDuration(minutes: number): string {
-  if (minutes < 60) return `${minutes} min`;
-  if (minutes >= 1440) return `${Math.trunc(minutes / 1440)} jour(s)`;
-  return `${Math.trunc(minutes / 60)} h`;
-}
+// The documents' duration text lives with the helpers, so the receipt slips need no pdf-lib.
+export { formatDuration };
 
 /** Level L, as small as the text allows; the text exactly as received, even when empty. */
 export function qrMatrix(text: string): QrMatrix {

@@ -39,11 +39,14 @@ function ScanRows({ answer }: { answer: PublicVoucherResponse }) {
 export function ScanCard({
   card,
   onSell,
+  onPrintReceipt,
   onClose,
   onFinish,
 }: {
   card: ScanCardState;
   onSell: () => void;
+  /** Only with a receipt printer chosen. */
+  onPrintReceipt?: () => void;
   onClose: () => void;
   onFinish: () => void;
 }) {
@@ -71,6 +74,15 @@ export function ScanCard({
           Vendu !
         </h2>
         <ScanRows answer={card.answer} />
+        {onPrintReceipt && (
+          <PremiumButton
+            text="Imprimer le reçu"
+            icon="receipt_long"
+            variant="outline"
+            height={44}
+            onPressed={onPrintReceipt}
+          />
+        )}
         <PremiumButton text="Scanner un autre" height={44} onPressed={onClose} />
         <button type="button" className="vch-text-button" onClick={onFinish}>
           Terminer
