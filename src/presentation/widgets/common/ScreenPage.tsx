@@ -12,6 +12,7 @@ import {
 } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { MeshBackground } from './MeshBackground';
+import { ScreenStatusBar, type ScreenLoadState } from './ScreenStatusBar';
 import './common.css';
 
 /** Where the back button leads when there is no history to go back to. */
@@ -32,8 +33,13 @@ export interface ScreenPageProps {
   background?: boolean;
   /** Inside the header, under the toolbar: tabs, a search field. */
   headerBelow?: ReactNode;
-  /** A thin bar between the header and the content (an offline notice, for instance). */
+  /** A thin bar between the header and the content, after the load state's bar. */
   notice?: ReactNode;
+  /**
+   * Where the shown data stands: kept from an earlier answer (offline) or left from before a
+   * failed reload. The page draws the matching bar under the header; see `ScreenStatusBar`.
+   */
+  loadState?: ScreenLoadState;
   /** Inside the content, after the background: floating buttons, inline dialogs. */
   fixed?: ReactNode;
   /** After the content, inside the page: the page's dialogs and popovers. */
@@ -73,6 +79,7 @@ export function ScreenPage({
   background = false,
   headerBelow,
   notice,
+  loadState,
   fixed,
   overlays,
   className,
@@ -103,6 +110,7 @@ export function ScreenPage({
         </IonToolbar>
         {headerBelow}
       </IonHeader>
+      {loadState && <ScreenStatusBar {...loadState} />}
       {notice}
       <IonContent className={contentClassName} fullscreen={fullscreen}>
         {onRefresh && (

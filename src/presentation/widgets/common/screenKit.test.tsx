@@ -7,7 +7,12 @@ import { useState, type ReactElement } from 'react';
 import { Route } from 'react-router-dom';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { expectConsoleErrors } from '../../../test/consoleErrors';
+import { ManualNetworkState } from '../../../platform/network';
 import { useFirstLoad } from '../../hooks/useFirstLoad';
+import { Container, override } from '../../providers/container';
+import { ProviderScope } from '../../providers/hooks';
+import { networkStateProvider } from '../../providers/providers';
+import { ScreenStatusBar } from './ScreenStatusBar';
 import { AppDialog, DialogTitleBar } from './AppDialog';
 import { refresherHandler, ScreenPage } from './ScreenPage';
 import { ToolbarIconButton } from './ToolbarIconButton';
@@ -319,5 +324,49 @@ describe('useFirstLoad', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('loads again when the device comes back online, and not while it stays offline', async () => {
+    const network = new ManualNetworkState(true);
+    const container = new Container({ overrides: [override(networkStateProvider, () => network)] });
+    const load = vi.fn();
+    renderHook(() => useFirstLoad(load), {
+      wrapper: ({ children }) => <ProviderScope container={container}>{children}</ProviderScope>,
+    });
+    await waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+    act(() => network.set(false));
+    expect(load).toHaveBeenCalledTimes(1);
+    act(() => network.set(true));
+    expect(load).toHaveBeenCalledTimes(2);
+    container.dispose();
+  });
+});
+
+describe('ScreenStatusBar', () => {
+  it.each([
+    {
+      state: { keptAt: new Date(2026, 11, 20, 16, 40) },
+      texts: ['Hors ligne — données du 20/12 à 16:40'],
+    },
+    {
+      state: { keptAt: new Date(2027, 0, 4, 9, 5), error: 'Erreur de connexion réseau' },
+      texts: ['Hors ligne — données du 04/01 à 09:05', 'Erreur de connexion réseau'],
+    },
+    { state: { error: 'Délai de connexion dépassé' }, texts: ['Délai de connexion dépassé'] },
+  ])('says $texts', ({ state, texts }) => {
+    render(<ScreenStatusBar {...state} />);
+    const bar = screen.getByRole('status');
+    for (const text of texts) expect(bar.textContent).toContain(text);
+  });
+
+  it('is absent once a load succeeded, and its Réessayer loads again', async () => {
+    const retry = vi.fn();
+    const { rerender } = render(
+      <ScreenStatusBar error="Erreur de connexion réseau" onRetry={retry} />,
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(retry).toHaveBeenCalledTimes(1);
+    rerender(<ScreenStatusBar keptAt={null} error={null} onRetry={retry} />);
+    expect(screen.queryByRole('status')).toBeNull();
   });
 });
