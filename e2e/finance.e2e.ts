@@ -391,9 +391,10 @@ test.describe('reports', () => {
     await page.goto('/reports');
     const history = visiblePage(page).locator('ul.fin-box');
     await expect(history.getByRole('listitem')).toHaveCount(4);
-    // A refund is money in: "+" in green, as on the wallet screen.
+    // A refund is money in: "+" in green, as on the wallet screen (the light theme's readable
+    // shade of the green, #047857).
     const refund = history.getByRole('listitem').filter({ hasText: 'Remboursement' });
-    await expect(refund.getByText('+5000 F')).toHaveCSS('color', 'rgb(16, 185, 129)');
+    await expect(refund.getByText('+5000 F')).toHaveCSS('color', 'rgb(4, 120, 87)');
 
     const csv = await exportAs(page, 'Transactions', 'CSV');
     const rows = parseCsv((await downloadedBytes(csv)).subarray(3).toString('utf8'));

@@ -17,20 +17,36 @@ export interface AccessibilityCheck {
  * the rule that every dialog has an accessible name (axe files it under best practices, but a
  * dialog a screen reader announces without a name is a dialog nobody can find again).
  * Waits first for Ionic to finish showing the page and its dialogs: an entering page is still at
- * opacity 0 and a fading dialog has half its contrast.
+ * opacity 0, a sliding one and a fading dialog have part of their contrast. Every finite
+ * animation must have ended (spinners turn for ever and do not count).
  */
 export async function expectAccessible(
   page: Page,
   { contrast }: AccessibilityCheck = { contrast: true },
 ): Promise<void> {
-  await page.waitForFunction(
-    () =>
+  await page.waitForFunction(() => {
+    const running = (animations: Animation[]) =>
+      animations.some(
+        (animation) =>
+          animation.playState === 'running' &&
+          animation.effect?.getComputedTiming().iterations !== Infinity,
+      );
+    // A modal fades in its shadow tree, whose animations the document does not list.
+    const modalsShown = [...document.querySelectorAll('ion-modal')].every((modal) => {
+      if (!modal.classList.contains('show-modal')) return true;
+      const wrapper = modal.shadowRoot?.querySelector('.modal-wrapper');
+      return (
+        getComputedStyle(modal).opacity === '1' &&
+        (!wrapper || getComputedStyle(wrapper).opacity === '1') &&
+        !running(modal.shadowRoot?.getAnimations() ?? [])
+      );
+    });
+    return (
       document.querySelector('.ion-page-invisible') === null &&
-      [...document.querySelectorAll('ion-modal')].every(
-        (modal) =>
-          !modal.classList.contains('show-modal') || getComputedStyle(modal).opacity === '1',
-      ),
-  );
+      modalsShown &&
+      !running(document.getAnimations())
+    );
+  });
   const results = await new AxeBuilder({ page })
     .options({
       runOnly: { type: 'tag', values: WCAG_TAGS },
