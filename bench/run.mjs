@@ -51,7 +51,7 @@ const WHY = {
   'react-router': 'routing (v6, required by the Ionic router)',
   'react-router-dom': 'routing (v6, required by the Ionic router)',
   history: 'router history (Ionic router)',
-  axios: 'HTTP client (interceptors, base address, timeouts)',
+  ky: 'HTTP client over fetch (hooks for the token and the refresh, time-outs)',
   zod: 'one schema per JSON record',
   'react-hook-form': 'sign-in and other forms',
   '@capacitor/core': 'native bridge (web implementations in the browser)',
