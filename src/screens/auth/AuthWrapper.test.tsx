@@ -88,6 +88,7 @@ describe('AuthWrapper', () => {
     }
     expect(screen.queryByText('Initialisation...')).toBeNull();
     expect(screen.getByRole('status')).toBeTruthy();
+    expect(screen.getByRole('img', { name: 'Chargement' })).toBeTruthy();
   });
 
   it('keeps the sign-in screen mounted while a sign-in signals, then shows the dashboard', async () => {

@@ -1,5 +1,5 @@
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { authServiceProvider, authStateProvider } from '../../presentation/providers/providers';
 import { useRead, useWatch } from '../../presentation/providers/hooks';
 
@@ -65,7 +65,7 @@ function ProgressPage({ text }: { text?: string }) {
     <IonPage>
       <IonContent>
         <div className="gate-progress" role="status" aria-live="polite">
-          <IonSpinner name="circular" color="success" aria-label={text ?? 'Chargement'} />
+          <span className="gate-progress__spinner" role="img" aria-label={text ?? 'Chargement'} />
           {text && <p className="gate-progress__text">{text}</p>}
         </div>
       </IonContent>
