@@ -18,7 +18,7 @@ import {
   lighthouseSignedOut,
   medianOf,
 } from './lighthouse.mjs';
-import { measureRoutes } from './routes.mjs';
+import { measureFormOnScreen, measureRoutes } from './routes.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = join(ROOT, 'bench', 'out');
@@ -27,11 +27,18 @@ const SKIP_LIGHTHOUSE = process.env.BENCH_SKIP_LIGHTHOUSE === '1';
 
 const TARGETS = {
   signInJsKb: 150,
+  // The sign-in screen's code arrives in one round beside the entry chunk (module preloads).
+  signInRounds: 1,
+  // A blank Ionic React app with the same settings shows its first page in about 0.8 s.
+  formOnScreenMs: 900,
   installedScore: 98,
   installedFcpMs: 1000,
   installedTbtMs: 200,
   webScore: 95,
   dashboardScore: 95,
+  dashboardTbtMs: 200,
+  // The dashboard of an operator whose service holds this many hotspot sessions.
+  manySessions: 10_000,
   connectionsFilterMs: 16,
   voucherPdfMs: 500,
   qrDecodeMs: 10,
@@ -158,6 +165,13 @@ async function bundleFigures(appDir, sandbox, web) {
           verdict(signIn.gzip / 1024 <= TARGETS.signInJsKb),
         ],
         [
+          'sign-in, sequential rounds of scripts before the form',
+          routes.signIn.rounds,
+          '',
+          `${TARGETS.signInRounds}`,
+          verdict(routes.signIn.rounds <= TARGETS.signInRounds),
+        ],
+        [
           'sign-in, once the network is idle',
           signInSettled.files.length,
           kb(signInSettled.gzip),
@@ -211,6 +225,7 @@ async function bundleFigures(appDir, sandbox, web) {
   printOwners('Whole build:', all);
 
   return {
+    signInRounds: routes.signIn.rounds,
     signInJsGzipKb: Number(kb(signIn.gzip)),
     signInSettledJsGzipKb: Number(kb(signInSettled.gzip)),
     dashboardJsGzipKb: Number(kb(dashboard.gzip)),
@@ -222,7 +237,7 @@ async function bundleFigures(appDir, sandbox, web) {
   };
 }
 
-async function lighthouseFigures(web, sandbox) {
+async function lighthouseFigures(web, sandbox, busy) {
   const signInUrl = `${web.url}/`;
   const runs = [
     {
@@ -246,9 +261,26 @@ async function lighthouseFigures(web, sandbox) {
       key: 'dashboardInstalled',
       label: `dashboard signed in, ${INSTALLED_APP.name}`,
       once: () => lighthouseSignedIn(signInUrl, INSTALLED_APP, sandbox.demo, sandbox.url),
-      target: (r) => r.score >= TARGETS.dashboardScore,
-      targetText: `score >= ${TARGETS.dashboardScore}`,
+      target: (r) => r.score >= TARGETS.dashboardScore && r.tbtMs <= TARGETS.dashboardTbtMs,
+      targetText: `score >= ${TARGETS.dashboardScore}, TBT <= ${TARGETS.dashboardTbtMs} ms`,
     },
+    ...(busy
+      ? [
+          {
+            key: 'dashboardManySessions',
+            label: `dashboard, ${TARGETS.manySessions} sessions, ${INSTALLED_APP.name}`,
+            once: () =>
+              lighthouseSignedIn(
+                `${busy.web.url}/`,
+                INSTALLED_APP,
+                busy.sandbox.demo,
+                busy.sandbox.url,
+              ),
+            target: (r) => r.score >= TARGETS.dashboardScore && r.tbtMs <= TARGETS.dashboardTbtMs,
+            targetText: `score >= ${TARGETS.dashboardScore}, TBT <= ${TARGETS.dashboardTbtMs} ms`,
+          },
+        ]
+      : []),
   ];
   const figures = {};
   const rows = [];
@@ -313,6 +345,27 @@ async function lighthouseFigures(web, sandbox) {
   return figures;
 }
 
+async function formOnScreenFigures(web) {
+  const runs = Math.max(LIGHTHOUSE_RUNS, 5);
+  const result = await measureFormOnScreen({ appUrl: web.url, runs });
+  console.log('\n== Sign-in form on screen (fresh profile, local files, CPU 4x)');
+  console.log(
+    table(
+      [
+        [
+          'navigation start to the form on view',
+          ms(result.medianMs),
+          result.runsMs.map((t) => Math.round(t)).join('/'),
+          ms(TARGETS.formOnScreenMs),
+          verdict(result.medianMs <= TARGETS.formOnScreenMs),
+        ],
+      ],
+      ['figure', 'median', 'runs (ms)', 'target', ''],
+    ),
+  );
+  return result;
+}
+
 async function listFigures() {
   const file = join(ROOT, 'bench', 'connectionsFilter.mjs');
   if (!existsSync(file)) {
@@ -370,50 +423,68 @@ async function voucherFigures() {
   return result;
 }
 
+/** A production build of the app against `sandbox`, served from a directory of its own. */
+async function builtApp(workDir, name, sandboxOptions, cleanups) {
+  const appDir = join(workDir, name);
+  const web = await serveStatic({ root: appDir });
+  cleanups.push(() => web.close());
+  const { startSandbox } = await import('../sandbox/server.ts');
+  const sandbox = await startSandbox({
+    port: 0,
+    dbPath: ':memory:',
+    quiet: true,
+    rateLimit: false,
+    corsOrigins: [web.url],
+    ...sandboxOptions,
+  });
+  cleanups.push(() => sandbox.close());
+  // Hidden source maps: the served files are byte for byte the production ones. The build goes
+  // to a directory of its own, so Vite's one-build-per-project lock (which would make the bench
+  // fail whenever an E2E run builds at the same time) is not needed.
+  await run(
+    process.execPath,
+    [
+      join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'),
+      'build',
+      '--bypass-lock',
+      '--outDir',
+      appDir,
+      '--emptyOutDir',
+      '--sourcemap',
+      'hidden',
+      '--logLevel',
+      'warn',
+    ],
+    { VITE_API_BASE_URL: sandbox.url, NODE_ENV: 'production' },
+  );
+  return { appDir, web, sandbox };
+}
+
 async function main() {
   await mkdir(OUT, { recursive: true });
   const workDir = await mkdtemp(join(tmpdir(), 'tolvane-bench-'));
-  const appDir = join(workDir, 'app');
   const cleanups = [() => rm(workDir, { recursive: true, force: true })];
   try {
-    const web = await serveStatic({ root: appDir });
-    cleanups.push(() => web.close());
-    const { startSandbox } = await import('../sandbox/server.ts');
-    const sandbox = await startSandbox({
-      port: 0,
-      dbPath: ':memory:',
-      quiet: true,
-      rateLimit: false,
-      corsOrigins: [web.url],
-    });
-    cleanups.push(() => sandbox.close());
-
+    const { appDir, web, sandbox } = await builtApp(workDir, 'app', {}, cleanups);
     console.log(`== Production build against the sandbox at ${sandbox.url}`);
-    // Hidden source maps: the served files are byte for byte the production ones. The build goes
-    // to a directory of its own, so Vite's one-build-per-project lock (which would make the bench
-    // fail whenever an E2E run builds at the same time) is not needed.
-    await run(
-      process.execPath,
-      [
-        join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'),
-        'build',
-        '--bypass-lock',
-        '--outDir',
-        appDir,
-        '--emptyOutDir',
-        '--sourcemap',
-        'hidden',
-        '--logLevel',
-        'warn',
-      ],
-      { VITE_API_BASE_URL: sandbox.url, NODE_ENV: 'production' },
-    );
 
     const results = { date: new Date().toISOString(), targets: TARGETS };
     results.bundle = await bundleFigures(appDir, sandbox, web);
-    results.lighthouse = SKIP_LIGHTHOUSE
-      ? 'skipped (BENCH_SKIP_LIGHTHOUSE=1)'
-      : await lighthouseFigures(web, sandbox);
+    results.formOnScreen = await formOnScreenFigures(web);
+    if (SKIP_LIGHTHOUSE) {
+      results.lighthouse = 'skipped (BENCH_SKIP_LIGHTHOUSE=1)';
+    } else {
+      // The API address is fixed at build time, so the operator with many sessions gets a
+      // sandbox and a build of its own.
+      const busy = await builtApp(
+        workDir,
+        'app-many-sessions',
+        { seedConnections: TARGETS.manySessions },
+        cleanups,
+      );
+      console.log(`== Second build, against a sandbox with ${TARGETS.manySessions} sessions`);
+      results.lighthouse = await lighthouseFigures(web, sandbox, busy);
+    }
     results.connectionsFilter = await listFigures();
     results.vouchers = await voucherFigures();
 
