@@ -66,8 +66,6 @@ const WHY = {
   '@aparajita/capacitor-secure-storage':
     'Android secure store plugin (web: WebCrypto store instead)',
   '@capgo/capacitor-social-login': 'Google sign-in plugin on Android',
-  'chart.js': 'revenue chart: must load with the dashboard only, never on sign-in',
-  '@kurkle/color': 'colour helper of Chart.js (dashboard only)',
   'date-fns': 'date patterns of the screens',
   qrcode: 'QR codes: only where one is shown or printed',
   'pdf-lib': 'voucher PDF documents: only when one is generated',
@@ -179,7 +177,7 @@ async function bundleFigures(appDir, sandbox, web) {
           '',
         ],
         [
-          'dashboard, signed-in launch (chart included)',
+          'dashboard, signed-in launch',
           dashboard.files.length,
           kb(dashboard.gzip),
           '',
@@ -189,10 +187,6 @@ async function bundleFigures(appDir, sandbox, web) {
       ],
       ['route', 'files', 'KB gz', 'target', ''],
     ),
-  );
-  const chartOnSignIn = ownersOf(signInSettled.chunks).some((o) => o.owner === 'chart.js');
-  console.log(
-    `Chart.js on the sign-in route: ${chartOnSignIn ? 'YES (it should load with the dashboard only)' : 'no'}`,
   );
   if (routes.foreignScripts.length > 0) {
     console.log(`Scripts from other origins: ${routes.foreignScripts.join(', ')}`);
@@ -231,7 +225,6 @@ async function bundleFigures(appDir, sandbox, web) {
     dashboardJsGzipKb: Number(kb(dashboard.gzip)),
     totalJsGzipKb: Number(kb(total.gzip)),
     chunkCount: all.length,
-    chartOnSignIn,
     signInFiles: signIn.files,
     dashboardFiles: dashboard.files,
   };
