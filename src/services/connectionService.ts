@@ -30,9 +30,7 @@ export class ConnectionService extends BaseService {
         const response = await this.apiClient.get<unknown>(AppConfig.connectionsEndpoint);
         const list = sessionList(response.data);
         if (list === null) return;
-        const connections = Object.freeze(
-          list.map((element: unknown) => connectionFromJson(element)),
-        );
+        const connections = Object.freeze(await mapInSlices(list, connectionFromJson));
         this._connections = connections;
         this._totalDataUsed = connections.reduce(
           (sum, connection) => sum + connection.data_used,
@@ -56,6 +54,44 @@ export class ConnectionService extends BaseService {
     );
     this.notifyListeners();
   }
+}
+
+/** How long one slice of record checks may hold the main thread before it yields. */
+const SLICE_MS = 8;
+
+/** Lets the browser paint and handle input between two slices of work. */
+function yieldToBrowser(): Promise<void> {
+  const scheduler: unknown = Reflect.get(globalThis, 'scheduler');
+  if (typeof scheduler === 'object' && scheduler !== null && 'yield' in scheduler) {
+    const yieldNow = scheduler.yield;
+    if (typeof yieldNow === 'function') return Promise.resolve(yieldNow.call(scheduler));
+  }
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * `list.map(convert)` in slices of about SLICE_MS each, yielding to the browser in between: an
+ * operator with 10 000 sessions would otherwise hold the dashboard's first seconds in one long
+ * task of record checks. A conversion that throws rejects, as the plain map would throw.
+ */
+export async function mapInSlices<T, R>(
+  list: readonly T[],
+  convert: (item: T) => R,
+  {
+    sliceMs = SLICE_MS,
+    pause = yieldToBrowser,
+  }: { sliceMs?: number; pause?: () => Promise<void> } = {},
+): Promise<R[]> {
+  const out: R[] = [];
+  let deadline = performance.now() + sliceMs;
+  for (const item of list) {
+    if (performance.now() >= deadline) {
+      await pause();
+      deadline = performance.now() + sliceMs;
+    }
+    out.push(convert(item));
+  }
+  return out;
 }
 
 /**
