@@ -1,6 +1,7 @@
 import { AppConfig } from '../config/appConfig';
 import type { ApiClient } from '../core/network/apiClient';
 import { connectionFromJson, type Connection } from '../data/models/connection';
+import { sessionList, type SessionsMessage } from './connectionSessions';
 import { LogWriter } from '../utils/logger';
 import { BaseService } from './baseService';
 import { exceptionError } from './serviceFailures';
@@ -27,10 +28,9 @@ export class ConnectionService extends BaseService {
   async loadConnections(): Promise<void> {
     await this.withBusy(async () => {
       try {
-        const response = await this.apiClient.get<unknown>(AppConfig.connectionsEndpoint);
-        const list = sessionList(response.data);
-        if (list === null) return;
-        const connections = Object.freeze(await mapInSlices(list, connectionFromJson));
+        const checked = await this.fetchSessions();
+        if (checked === null) return;
+        const connections = Object.freeze(checked);
         this._connections = connections;
         this._totalDataUsed = connections.reduce(
           (sum, connection) => sum + connection.data_used,
@@ -40,6 +40,22 @@ export class ConnectionService extends BaseService {
         this.logAndGetError('Error loading connections', failure);
       }
     });
+  }
+
+  /**
+   * The sessions, checked; null when the answer is not a list. Where the platform has workers,
+   * the answer's text is decoded and checked in one; elsewhere here, in slices that yield.
+   */
+  private async fetchSessions(): Promise<Connection[] | null> {
+    if (typeof Worker === 'undefined') {
+      const response = await this.apiClient.get<unknown>(AppConfig.connectionsEndpoint);
+      const list = sessionList(response.data);
+      return list === null ? null : mapInSlices(list, connectionFromJson);
+    }
+    const response = await this.apiClient.get<unknown>(AppConfig.connectionsEndpoint, {
+      responseType: 'text',
+    });
+    return checkInWorker(typeof response.data === 'string' ? response.data : '');
   }
 
   /** Expels a user; the entry goes at once. A failure reads "Exception: " and the mapped message. */
@@ -95,13 +111,33 @@ export async function mapInSlices<T, R>(
 }
 
 /**
- * The back-office answers either {"connections": [...]} or the bare list. An object without the
- * key counts as the answer itself, which is not a list, so nothing changes.
+ * Decodes and checks the sessions answer in a worker of its own, which hands the records back in
+ * pieces: each piece is read here in a short task. A record that fails its check rejects with
+ * the check's own message, as the check here would throw it.
  */
-function sessionList(data: unknown): unknown[] | null {
-  const taken =
-    typeof data === 'object' && data !== null && !Array.isArray(data) && 'connections' in data
-      ? data.connections
-      : data;
-  return Array.isArray(taken) ? taken : null;
+function checkInWorker(text: string): Promise<Connection[] | null> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(new URL('./connectionsWorker.ts', import.meta.url), {
+      type: 'module',
+      name: 'sessions',
+    });
+    const records: Connection[] = [];
+    const finish = () => worker.terminate();
+    worker.onmessage = (event: MessageEvent<SessionsMessage>) => {
+      const message = event.data;
+      if (message.kind === 'records') {
+        for (const record of message.records) records.push(Object.freeze(record));
+        return;
+      }
+      finish();
+      if (message.kind === 'failed') reject(new Error(message.message));
+      else resolve(message.isList ? records : null);
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      finish();
+      reject(new Error(`Lecture des connexions impossible : ${event.message || 'worker'}`));
+    };
+    worker.postMessage(text);
+  });
 }

@@ -69,9 +69,17 @@ export class ApiClient {
     {
       queryParameters,
       headers,
-    }: { queryParameters?: QueryParameters; headers?: RequestHeaders } = {},
+      responseType,
+    }: {
+      queryParameters?: QueryParameters;
+      headers?: RequestHeaders;
+      /** "text": the body as it came, for an answer decoded off the page's thread. */
+      responseType?: 'json' | 'text';
+    } = {},
   ): Promise<ApiResponse<T>> {
-    return toApiResponse(await this.client.get<T>(path, { params: queryParameters, headers }));
+    return toApiResponse(
+      await this.client.get<T>(path, { params: queryParameters, headers, responseType }),
+    );
   }
 
   async post<T = unknown>(

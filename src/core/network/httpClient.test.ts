@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { queryText } from './httpClient';
+import { startLocalServer } from '../../test/localServer';
+import { createHttpClient, queryText } from './httpClient';
 
 describe('query parameters', () => {
   it.each([
@@ -22,5 +23,20 @@ describe('query parameters', () => {
     { name: 'no parameters', params: undefined, text: '' },
   ])('$name', ({ params, text }) => {
     expect(queryText(params)).toBe(text);
+  });
+});
+
+describe('answers as text', () => {
+  it('hands a JSON answer over undecoded when asked, and decodes it otherwise', async () => {
+    const server = await startLocalServer(() => ({ body: { connections: [1, 2] } }));
+    try {
+      const client = createHttpClient(server.url);
+      const asText = await client.get('/connections', { responseType: 'text' });
+      const decoded = await client.get('/connections');
+      expect(asText.data).toBe('{"connections":[1,2]}');
+      expect(decoded.data).toEqual({ connections: [1, 2] });
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -23,6 +23,8 @@ export interface HttpRequest {
   /** Sent as JSON when present. */
   data?: unknown;
   headers: Headers;
+  /** "text" hands a successful answer's body over undecoded (a large answer decoded elsewhere). */
+  responseType?: 'json' | 'text';
 }
 
 export interface HttpResponse<T = unknown> {
@@ -114,9 +116,13 @@ export class HttpClient {
 
   get<T = unknown>(
     url: string,
-    opts: { params?: QueryParameters; headers?: Record<string, string> } = {},
+    opts: {
+      params?: QueryParameters;
+      headers?: Record<string, string>;
+      responseType?: 'json' | 'text';
+    } = {},
   ) {
-    return this.request<T>(this.build('GET', url, opts));
+    return this.request<T>({ ...this.build('GET', url, opts), responseType: opts.responseType });
   }
 
   post<T = unknown>(url: string, opts: BodyMethodOptions = {}) {
@@ -181,7 +187,8 @@ export class HttpClient {
         body: hasBody ? JSON.stringify(request.data) : undefined,
         signal: controller.signal,
       });
-      const data = decodeBody(await response.text());
+      const text = await response.text();
+      const data = request.responseType === 'text' ? text : decodeBody(text);
       return { status: response.status, data, headers: response.headers };
     } catch (error) {
       throw failureOf(error, request, timedOut ? this.timeoutMs : null);
