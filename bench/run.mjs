@@ -19,6 +19,7 @@ import {
   medianOf,
 } from './lighthouse.mjs';
 import { measureFormOnScreen, measureRoutes } from './routes.mjs';
+import { measureScanner } from './scannerRealPath.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = join(ROOT, 'bench', 'out');
@@ -42,6 +43,10 @@ const TARGETS = {
   connectionsFilterMs: 16,
   voucherPdfMs: 500,
   qrDecodeMs: 10,
+  // The scanner on the app's real path (camera video): one frame read (where it is read) at 1x
+  // CPU, and the page's main-thread time per read at 1x and 4x.
+  scannerReadMs: 10,
+  scannerMainThreadMsPerRead: 10,
 };
 
 // Why each large dependency is in the bundle, and where it should load.
@@ -353,6 +358,62 @@ async function formOnScreenFigures(web) {
   return result;
 }
 
+async function scannerFigures(web, sandbox) {
+  const result = await measureScanner({ appUrl: web.url, demo: sandbox.demo });
+  console.log(
+    `\n== Scanner on the app's real path (camera video ${result.videoSize}, read in the ${result.readsIn}; a code in view that never reads)`,
+  );
+  const one = result.cpu1x;
+  const four = result.cpu4x;
+  const fixed = (value, digits = 1) => (value === null ? 'n/a' : value.toFixed(digits));
+  const share = (value) => `${Math.round(value * 100)} %`;
+  const tasks = (figures) => `${figures.longTasks} (${Math.round(figures.blockingMs)} ms)`;
+  console.log(
+    table(
+      [
+        [
+          'read of one frame (median)',
+          `${fixed(one.readMs)} ms`,
+          `${fixed(four.readMs)} ms${four.readAtFullSpeed ? ' (worker not slowed)' : ''}`,
+          `${TARGETS.scannerReadMs} ms at 1x`,
+          verdict(one.readMs !== null && one.readMs <= TARGETS.scannerReadMs),
+        ],
+        [
+          'main thread per read',
+          `${fixed(one.mainThreadMsPerRead)} ms`,
+          `${fixed(four.mainThreadMsPerRead)} ms`,
+          `${TARGETS.scannerMainThreadMsPerRead} ms`,
+          verdict(
+            [one, four].every(
+              (f) =>
+                f.mainThreadMsPerRead !== null &&
+                f.mainThreadMsPerRead <= TARGETS.scannerMainThreadMsPerRead,
+            ),
+          ),
+        ],
+        [
+          '  of it in scripts',
+          `${fixed(one.mainThreadScriptMsPerRead)} ms`,
+          `${fixed(four.mainThreadScriptMsPerRead)} ms`,
+          '',
+          '',
+        ],
+        [
+          'main thread busy',
+          share(one.mainThreadBusyShare),
+          share(four.mainThreadBusyShare),
+          '',
+          '',
+        ],
+        ['reads per second', fixed(one.readsPerSecond), fixed(four.readsPerSecond), '', ''],
+        ['long tasks (blocking time)', tasks(one), tasks(four), '', ''],
+      ],
+      ['figure', 'CPU 1x', 'CPU 4x', 'target', ''],
+    ),
+  );
+  return result;
+}
+
 async function listFigures() {
   const file = join(ROOT, 'bench', 'connectionsFilter.mjs');
   if (!existsSync(file)) {
@@ -458,6 +519,7 @@ async function main() {
     const results = { date: new Date().toISOString(), targets: TARGETS };
     results.bundle = await bundleFigures(appDir, sandbox, web);
     results.formOnScreen = await formOnScreenFigures(web);
+    results.scanner = await scannerFigures(web, sandbox);
     if (SKIP_LIGHTHOUSE) {
       results.lighthouse = 'skipped (BENCH_SKIP_LIGHTHOUSE=1)';
     } else {
