@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { checkApiBaseUrl } from './scripts/apiBaseUrl.mjs';
 import { contentSecurityPolicyPlugin } from './scripts/vite/contentSecurityPolicy.ts';
 import { ionicReactPerExport } from './scripts/vite/ionicReactPerExport.ts';
+import { preloadFirstScreen } from './scripts/vite/preloadFirstScreen.ts';
 import { DEFAULT_API_BASE_URL } from './src/config/appConfig.ts';
 
 export default defineConfig(({ mode }) => {
@@ -15,6 +16,24 @@ export default defineConfig(({ mode }) => {
       react(),
       contentSecurityPolicyPlugin(apiBaseUrl),
       ionicReactPerExport(),
+      preloadFirstScreen({
+        // The signed-out gate's screen and the preferences store it reads at start.
+        modules: [
+          /src\/screens\/auth\/LoginScreenUnified\.tsx$/,
+          /@capacitor\/preferences\/dist\/esm\/web\.js$/,
+        ],
+        // What Ionic's app shell and router outlet import on demand once they render here.
+        dynamicImportsOf: [
+          {
+            importer: /@ionic\/core\/components\/ion-app\.js$/,
+            exporting: ['startTapClick', 'startKeyboardAssist', 'startFocusVisible'],
+          },
+          {
+            importer: /@ionic\/core\/components\/ion-router-outlet\.js$/,
+            exporting: ['createSwipeBackGesture'],
+          },
+        ],
+      }),
       scriptsAfterFirstPaint(),
       firstScreenFonts({
         // The splash's wordmark face. The sign-in screen's other faces load when its text first

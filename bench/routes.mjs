@@ -1,7 +1,9 @@
+/* global document, window, MutationObserver -- in the functions run inside the page */
 // The JavaScript a route really loads: the built app runs in Chromium at a phone viewport and
 // every script response is recorded until the route's screen is on view.
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import { sequentialRounds } from './networkRounds.mjs';
 
 export const PHONE = {
   viewport: { width: 390, height: 844 },
@@ -49,6 +51,27 @@ function recordScripts(page, appUrl) {
   return { scripts, foreign };
 }
 
+/**
+ * Start and end times of `page`'s script requests from `appUrl`, on the browser's network clock
+ * (DevTools events): what the sequential rounds are counted from.
+ */
+async function recordScriptTimes(context, page, appUrl) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  const started = new Map();
+  const times = [];
+  cdp.on('Network.requestWillBeSent', (event) => {
+    const url = event.request.url;
+    const isScript = event.type === 'Script' || new URL(url).pathname.endsWith('.js');
+    if (isScript && url.startsWith(appUrl)) started.set(event.requestId, event.timestamp);
+  });
+  cdp.on('Network.loadingFinished', (event) => {
+    const start = started.get(event.requestId);
+    if (start !== undefined) times.push({ start, end: event.timestamp });
+  });
+  return times;
+}
+
 async function settle(page) {
   // Lazy chunks asked for right after the first render belong to the route too.
   await page.waitForLoadState('networkidle', { timeout: 15_000 }).catch(() => undefined);
@@ -64,9 +87,11 @@ export async function measureRoutes({ appUrl, demo }) {
     const context = await browser.newContext(PHONE);
     const page = await context.newPage();
     const signIn = recordScripts(page, appUrl);
+    const signInTimes = await recordScriptTimes(context, page, appUrl);
     await page.goto(`${appUrl}/`);
     await signInButton(page).waitFor({ state: 'visible', timeout: 30_000 });
     const beforeInteractive = [...signIn.scripts];
+    const signInRounds = sequentialRounds(signInTimes);
     await settle(page);
     const signInSettled = [...signIn.scripts];
 
@@ -83,11 +108,57 @@ export async function measureRoutes({ appUrl, demo }) {
     await settle(launch);
 
     return {
-      signIn: { beforeInteractive, settled: signInSettled },
+      signIn: { beforeInteractive, settled: signInSettled, rounds: signInRounds },
       dashboardLaunch: { visible: dashboardVisible, settled: [...dashboard.scripts] },
       foreignScripts: [...signIn.foreign, ...dashboard.foreign],
     };
   } finally {
     await browser.close();
   }
+}
+
+/**
+ * Time from the start of navigation until the sign-in form is on view, in the installed-app
+ * model (files served locally, CPU slowed 4x), for a fresh profile each run.
+ */
+export async function measureFormOnScreen({ appUrl, runs }) {
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const times = [];
+  try {
+    for (let i = 0; i < runs; i += 1) {
+      const context = await browser.newContext(PHONE);
+      try {
+        const page = await context.newPage();
+        // The first moment a visible "Se connecter" button exists, seen from inside the page.
+        await page.addInitScript(() => {
+          const shown = () =>
+            [...document.querySelectorAll('button')].some(
+              (b) => b.textContent?.trim() === 'Se connecter' && b.checkVisibility(),
+            );
+          new MutationObserver((_records, observer) => {
+            if (!shown()) return;
+            window.__formOnScreenMs = performance.now();
+            observer.disconnect();
+          }).observe(document, {
+            childList: true,
+            subtree: true,
+            attributes: true,
+            attributeFilter: ['class', 'style', 'hidden'],
+          });
+        });
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+        await page.goto(`${appUrl}/`);
+        await signInButton(page).waitFor({ state: 'visible', timeout: 30_000 });
+        await page.waitForFunction(() => window.__formOnScreenMs !== undefined);
+        times.push(await page.evaluate(() => window.__formOnScreenMs));
+      } finally {
+        await context.close();
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+  const sorted = [...times].sort((a, b) => a - b);
+  return { medianMs: sorted[Math.floor((sorted.length - 1) / 2)], runsMs: times };
 }

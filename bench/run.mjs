@@ -18,7 +18,8 @@ import {
   lighthouseSignedOut,
   medianOf,
 } from './lighthouse.mjs';
-import { measureRoutes } from './routes.mjs';
+import { measureFormOnScreen, measureRoutes } from './routes.mjs';
+import { measureScanner } from './scannerRealPath.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = join(ROOT, 'bench', 'out');
@@ -27,15 +28,26 @@ const SKIP_LIGHTHOUSE = process.env.BENCH_SKIP_LIGHTHOUSE === '1';
 
 const TARGETS = {
   signInJsKb: 150,
+  // The sign-in screen's code arrives in one round beside the entry chunk (module preloads).
+  signInRounds: 1,
+  // A blank Ionic React app with the same settings shows its first page in about 0.8 s.
+  formOnScreenMs: 900,
   installedScore: 98,
   installedFcpMs: 1000,
   installedTbtMs: 200,
   webScore: 95,
   dashboardScore: 95,
+  dashboardTbtMs: 200,
+  // The dashboard of an operator whose service holds this many hotspot sessions.
+  manySessions: 10_000,
   connectionsFilterMs: 16,
   voucherPdfMs: 500,
   qrDecodeMs: 10,
   receiptSlipsMs: 50,
+  // The scanner on the app's real path (camera video): one frame read (where it is read) at 1x
+  // CPU, and the page's main-thread time per read at 1x and 4x.
+  scannerReadMs: 10,
+  scannerMainThreadMsPerRead: 10,
 };
 
 // Why each large dependency is in the bundle, and where it should load.
@@ -52,7 +64,7 @@ const WHY = {
   'react-router': 'routing (v6, required by the Ionic router)',
   'react-router-dom': 'routing (v6, required by the Ionic router)',
   history: 'router history (Ionic router)',
-  axios: 'HTTP client (interceptors, base address, timeouts)',
+  ky: 'HTTP client over fetch (hooks for the token and the refresh, time-outs)',
   zod: 'one schema per JSON record',
   'react-hook-form': 'sign-in and other forms',
   '@capacitor/core': 'native bridge (web implementations in the browser)',
@@ -60,8 +72,6 @@ const WHY = {
   '@aparajita/capacitor-secure-storage':
     'Android secure store plugin (web: WebCrypto store instead)',
   '@capgo/capacitor-social-login': 'Google sign-in plugin on Android',
-  'chart.js': 'revenue chart: must load with the dashboard only, never on sign-in',
-  '@kurkle/color': 'colour helper of Chart.js (dashboard only)',
   'date-fns': 'date patterns of the screens',
   qrcode: 'QR codes: only where one is shown or printed',
   'pdf-lib': 'voucher PDF documents: only when one is generated',
@@ -159,27 +169,24 @@ async function bundleFigures(appDir, sandbox, web) {
           verdict(signIn.gzip / 1024 <= TARGETS.signInJsKb),
         ],
         [
+          'sign-in, sequential rounds of scripts before the form',
+          routes.signIn.rounds,
+          '',
+          `${TARGETS.signInRounds}`,
+          verdict(routes.signIn.rounds <= TARGETS.signInRounds),
+        ],
+        [
           'sign-in, once the network is idle',
           signInSettled.files.length,
           kb(signInSettled.gzip),
           '',
           '',
         ],
-        [
-          'dashboard, signed-in launch (chart included)',
-          dashboard.files.length,
-          kb(dashboard.gzip),
-          '',
-          '',
-        ],
+        ['dashboard, signed-in launch', dashboard.files.length, kb(dashboard.gzip), '', ''],
         ['all chunks of the build', all.length, kb(total.gzip), '', ''],
       ],
       ['route', 'files', 'KB gz', 'target', ''],
     ),
-  );
-  const chartOnSignIn = ownersOf(signInSettled.chunks).some((o) => o.owner === 'chart.js');
-  console.log(
-    `Chart.js on the sign-in route: ${chartOnSignIn ? 'YES (it should load with the dashboard only)' : 'no'}`,
   );
   if (routes.foreignScripts.length > 0) {
     console.log(`Scripts from other origins: ${routes.foreignScripts.join(', ')}`);
@@ -212,18 +219,18 @@ async function bundleFigures(appDir, sandbox, web) {
   printOwners('Whole build:', all);
 
   return {
+    signInRounds: routes.signIn.rounds,
     signInJsGzipKb: Number(kb(signIn.gzip)),
     signInSettledJsGzipKb: Number(kb(signInSettled.gzip)),
     dashboardJsGzipKb: Number(kb(dashboard.gzip)),
     totalJsGzipKb: Number(kb(total.gzip)),
     chunkCount: all.length,
-    chartOnSignIn,
     signInFiles: signIn.files,
     dashboardFiles: dashboard.files,
   };
 }
 
-async function lighthouseFigures(web, sandbox) {
+async function lighthouseFigures(web, sandbox, busy) {
   const signInUrl = `${web.url}/`;
   const runs = [
     {
@@ -247,9 +254,26 @@ async function lighthouseFigures(web, sandbox) {
       key: 'dashboardInstalled',
       label: `dashboard signed in, ${INSTALLED_APP.name}`,
       once: () => lighthouseSignedIn(signInUrl, INSTALLED_APP, sandbox.demo, sandbox.url),
-      target: (r) => r.score >= TARGETS.dashboardScore,
-      targetText: `score >= ${TARGETS.dashboardScore}`,
+      target: (r) => r.score >= TARGETS.dashboardScore && r.tbtMs <= TARGETS.dashboardTbtMs,
+      targetText: `score >= ${TARGETS.dashboardScore}, TBT <= ${TARGETS.dashboardTbtMs} ms`,
     },
+    ...(busy
+      ? [
+          {
+            key: 'dashboardManySessions',
+            label: `dashboard, ${TARGETS.manySessions} sessions, ${INSTALLED_APP.name}`,
+            once: () =>
+              lighthouseSignedIn(
+                `${busy.web.url}/`,
+                INSTALLED_APP,
+                busy.sandbox.demo,
+                busy.sandbox.url,
+              ),
+            target: (r) => r.score >= TARGETS.dashboardScore && r.tbtMs <= TARGETS.dashboardTbtMs,
+            targetText: `score >= ${TARGETS.dashboardScore}, TBT <= ${TARGETS.dashboardTbtMs} ms`,
+          },
+        ]
+      : []),
   ];
   const figures = {};
   const rows = [];
@@ -312,6 +336,83 @@ async function lighthouseFigures(web, sandbox) {
     'API calls: requests to the sandbox during the run (the signed-in dashboard fetches its figures).',
   );
   return figures;
+}
+
+async function formOnScreenFigures(web) {
+  const runs = Math.max(LIGHTHOUSE_RUNS, 5);
+  const result = await measureFormOnScreen({ appUrl: web.url, runs });
+  console.log('\n== Sign-in form on screen (fresh profile, local files, CPU 4x)');
+  console.log(
+    table(
+      [
+        [
+          'navigation start to the form on view',
+          ms(result.medianMs),
+          result.runsMs.map((t) => Math.round(t)).join('/'),
+          ms(TARGETS.formOnScreenMs),
+          verdict(result.medianMs <= TARGETS.formOnScreenMs),
+        ],
+      ],
+      ['figure', 'median', 'runs (ms)', 'target', ''],
+    ),
+  );
+  return result;
+}
+
+async function scannerFigures(web, sandbox) {
+  const result = await measureScanner({ appUrl: web.url, demo: sandbox.demo });
+  console.log(
+    `\n== Scanner on the app's real path (camera video ${result.videoSize}, read in the ${result.readsIn}; a code in view that never reads)`,
+  );
+  const one = result.cpu1x;
+  const four = result.cpu4x;
+  const fixed = (value, digits = 1) => (value === null ? 'n/a' : value.toFixed(digits));
+  const share = (value) => `${Math.round(value * 100)} %`;
+  const tasks = (figures) => `${figures.longTasks} (${Math.round(figures.blockingMs)} ms)`;
+  console.log(
+    table(
+      [
+        [
+          'read of one frame (median)',
+          `${fixed(one.readMs)} ms`,
+          `${fixed(four.readMs)} ms${four.readAtFullSpeed ? ' (worker not slowed)' : ''}`,
+          `${TARGETS.scannerReadMs} ms at 1x`,
+          verdict(one.readMs !== null && one.readMs <= TARGETS.scannerReadMs),
+        ],
+        [
+          'main thread per read',
+          `${fixed(one.mainThreadMsPerRead)} ms`,
+          `${fixed(four.mainThreadMsPerRead)} ms`,
+          `${TARGETS.scannerMainThreadMsPerRead} ms`,
+          verdict(
+            [one, four].every(
+              (f) =>
+                f.mainThreadMsPerRead !== null &&
+                f.mainThreadMsPerRead <= TARGETS.scannerMainThreadMsPerRead,
+            ),
+          ),
+        ],
+        [
+          '  of it in scripts',
+          `${fixed(one.mainThreadScriptMsPerRead)} ms`,
+          `${fixed(four.mainThreadScriptMsPerRead)} ms`,
+          '',
+          '',
+        ],
+        [
+          'main thread busy',
+          share(one.mainThreadBusyShare),
+          share(four.mainThreadBusyShare),
+          '',
+          '',
+        ],
+        ['reads per second', fixed(one.readsPerSecond), fixed(four.readsPerSecond), '', ''],
+        ['long tasks (blocking time)', tasks(one), tasks(four), '', ''],
+      ],
+      ['figure', 'CPU 1x', 'CPU 4x', 'target', ''],
+    ),
+  );
+  return result;
 }
 
 async function listFigures() {
@@ -393,50 +494,69 @@ async function receiptSlipFigures() {
   return result;
 }
 
+/** A production build of the app against `sandbox`, served from a directory of its own. */
+async function builtApp(workDir, name, sandboxOptions, cleanups) {
+  const appDir = join(workDir, name);
+  const web = await serveStatic({ root: appDir });
+  cleanups.push(() => web.close());
+  const { startSandbox } = await import('../sandbox/server.ts');
+  const sandbox = await startSandbox({
+    port: 0,
+    dbPath: ':memory:',
+    quiet: true,
+    rateLimit: false,
+    corsOrigins: [web.url],
+    ...sandboxOptions,
+  });
+  cleanups.push(() => sandbox.close());
+  // Hidden source maps: the served files are byte for byte the production ones. The build goes
+  // to a directory of its own, so Vite's one-build-per-project lock (which would make the bench
+  // fail whenever an E2E run builds at the same time) is not needed.
+  await run(
+    process.execPath,
+    [
+      join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'),
+      'build',
+      '--bypass-lock',
+      '--outDir',
+      appDir,
+      '--emptyOutDir',
+      '--sourcemap',
+      'hidden',
+      '--logLevel',
+      'warn',
+    ],
+    { VITE_API_BASE_URL: sandbox.url, NODE_ENV: 'production' },
+  );
+  return { appDir, web, sandbox };
+}
+
 async function main() {
   await mkdir(OUT, { recursive: true });
   const workDir = await mkdtemp(join(tmpdir(), 'tolvane-bench-'));
-  const appDir = join(workDir, 'app');
   const cleanups = [() => rm(workDir, { recursive: true, force: true })];
   try {
-    const web = await serveStatic({ root: appDir });
-    cleanups.push(() => web.close());
-    const { startSandbox } = await import('../sandbox/server.ts');
-    const sandbox = await startSandbox({
-      port: 0,
-      dbPath: ':memory:',
-      quiet: true,
-      rateLimit: false,
-      corsOrigins: [web.url],
-    });
-    cleanups.push(() => sandbox.close());
-
+    const { appDir, web, sandbox } = await builtApp(workDir, 'app', {}, cleanups);
     console.log(`== Production build against the sandbox at ${sandbox.url}`);
-    // Hidden source maps: the served files are byte for byte the production ones. The build goes
-    // to a directory of its own, so Vite's one-build-per-project lock (which would make the bench
-    // fail whenever an E2E run builds at the same time) is not needed.
-    await run(
-      process.execPath,
-      [
-        join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'),
-        'build',
-        '--bypass-lock',
-        '--outDir',
-        appDir,
-        '--emptyOutDir',
-        '--sourcemap',
-        'hidden',
-        '--logLevel',
-        'warn',
-      ],
-      { VITE_API_BASE_URL: sandbox.url, NODE_ENV: 'production' },
-    );
 
     const results = { date: new Date().toISOString(), targets: TARGETS };
     results.bundle = await bundleFigures(appDir, sandbox, web);
-    results.lighthouse = SKIP_LIGHTHOUSE
-      ? 'skipped (BENCH_SKIP_LIGHTHOUSE=1)'
-      : await lighthouseFigures(web, sandbox);
+    results.formOnScreen = await formOnScreenFigures(web);
+    results.scanner = await scannerFigures(web, sandbox);
+    if (SKIP_LIGHTHOUSE) {
+      results.lighthouse = 'skipped (BENCH_SKIP_LIGHTHOUSE=1)';
+    } else {
+      // The API address is fixed at build time, so the operator with many sessions gets a
+      // sandbox and a build of its own.
+      const busy = await builtApp(
+        workDir,
+        'app-many-sessions',
+        { seedConnections: TARGETS.manySessions },
+        cleanups,
+      );
+      console.log(`== Second build, against a sandbox with ${TARGETS.manySessions} sessions`);
+      results.lighthouse = await lighthouseFigures(web, sandbox, busy);
+    }
     results.connectionsFilter = await listFigures();
     results.vouchers = await voucherFigures();
     results.receiptSlips = await receiptSlipFigures();

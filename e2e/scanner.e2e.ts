@@ -1,7 +1,7 @@
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
+import type { Page, Worker } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import {
   createOperator,
@@ -65,6 +65,18 @@ async function openScannerFromDirectSales(page: Page, operator: TestOperator) {
   return session;
 }
 
+/** The scanner's decoding workers as they start, and whether each has closed since. */
+function watchDecodingWorkers(page: Page) {
+  const workers: Array<{ worker: Worker; closed: boolean }> = [];
+  page.on('worker', (worker) => {
+    if (!worker.url().includes('qrDecodeWorker')) return;
+    const entry = { worker, closed: false };
+    workers.push(entry);
+    worker.on('close', () => (entry.closed = true));
+  });
+  return workers;
+}
+
 test.describe('QR scanner with a camera', () => {
   test('scans a ticket, sells it, scans it again as sold, and the list follows', async ({
     page,
@@ -73,6 +85,7 @@ test.describe('QR scanner with a camera', () => {
     test.setTimeout(60_000);
     const requests: string[] = [];
     page.on('request', (request) => requests.push(request.url()));
+    const decoders = watchDecodingWorkers(page);
     const session = await openScannerFromDirectSales(page, scanTarget.operator);
     const card = page.locator('ion-modal.vch-card-modal');
     await expect(card.getByRole('heading', { name: 'Ticket valide' })).toBeVisible({
@@ -80,6 +93,9 @@ test.describe('QR scanner with a camera', () => {
     });
     await expect(card.getByText('Disponible — pas encore vendu.')).toBeVisible();
     await expect(card.getByText(scanTarget.voucher.ticket_code)).toBeVisible();
+    // The frames were read in a worker, closed with the camera once the ticket was read.
+    expect(decoders).toHaveLength(1);
+    await expect.poll(() => decoders[0]!.closed).toBe(true);
     // The decoder's wasm came from the app itself; nothing went anywhere but the app and the API.
     const appOrigin = new URL(page.url()).origin;
     const apiOrigin = new URL(sandboxInfo().url).origin;
@@ -119,8 +135,10 @@ test.describe('QR scanner with a camera', () => {
       .getByRole('listitem')
       .filter({ hasText: scanTarget.voucher.ticket_code });
     await expect(row.getByText('Vendu', { exact: true })).toBeVisible();
-    // The camera is released when the scanner closes.
+    // The camera is released when the scanner closes, and so is its reader.
     await expect(page.locator('video')).toHaveCount(0);
+    expect(decoders.length).toBeGreaterThanOrEqual(2);
+    await expect.poll(() => decoders.every((entry) => entry.closed)).toBe(true);
   });
 
   test("another operator's ticket is not found; the verdict card names its controls", async ({
@@ -138,5 +156,26 @@ test.describe('QR scanner with a camera', () => {
     });
     await expect(card.getByText('Ticket introuvable', { exact: true })).toBeVisible();
     await expectAccessible(page, { contrast: false });
+  });
+
+  test('reads the ticket on the page when the decoding worker cannot be loaded', async ({
+    page,
+    scanTarget,
+  }) => {
+    void scanTarget;
+    const refused: string[] = [];
+    await page.route(/\/qrDecodeWorker[^/]*\.js$/, (route) => {
+      refused.push(route.request().url());
+      return route.abort();
+    });
+    const operator = await createOperator();
+    await seedVouchers(operator.email, 2, { channel: 'directsale' });
+    await openScannerFromDirectSales(page, operator);
+    const card = page.locator('ion-modal.vch-card-modal');
+    await expect(card.getByRole('heading', { name: 'Erreur de validation' })).toBeVisible({
+      timeout: 20_000,
+    });
+    await expect(card.getByText('Ticket introuvable', { exact: true })).toBeVisible();
+    expect(refused).not.toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 // The production build as `npm run build` runs it prints no warning of its own.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -43,6 +43,18 @@ describe('vite build', () => {
         .split('\n')
         .filter((line) => !line.includes('│') && /\(!\)|\bwarn/i.test(line));
       expect(warnings).toEqual([]);
+
+      // The signed-out start's screen is preloaded beside the entry, with its own imports.
+      const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+      const preloaded = [
+        ...html.matchAll(/<link rel="modulepreload"[^>]*href="\/assets\/([^"]+)"/g),
+      ]
+        .map((match) => match[1]!.replace(/-[\w-]{8}\.js$/, ''))
+        .sort();
+      expect(preloaded).toEqual(
+        expect.arrayContaining(['AuthScreenLayout', 'LoginScreenUnified', 'messageBar']),
+      );
+      expect(preloaded.filter((name) => /Page$/.test(name))).toEqual([]);
     } finally {
       rmSync(outDir, { recursive: true, force: true });
     }

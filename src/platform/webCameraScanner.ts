@@ -1,33 +1,8 @@
 import { CameraError, type CameraScanner, type ScanSession } from './cameraScanner';
+import { openFrameReader, type FrameReader } from './qrFrameReaders';
 
 /** Detections are sampled at this pace: enough for a steady hand, light on the battery. */
 const SCAN_INTERVAL_MS = 120;
-
-type Detector = { detect(source: HTMLVideoElement): Promise<Array<{ rawValue: string }>> };
-
-let detectorPromise: Promise<Detector> | undefined;
-
-/**
- * The QR detector: the ponyfill over zxing-wasm, whose .wasm file is bundled with the app and
- * served from its own origin (the library would otherwise fetch it from a CDN).
- */
-export function loadQrDetector(): Promise<Detector> {
-  detectorPromise ??= (async () => {
-    const [{ BarcodeDetector, setZXingModuleOverrides }, { default: wasmUrl }] = await Promise.all([
-      import('barcode-detector/ponyfill'),
-      import('zxing-wasm/reader/zxing_reader.wasm?url'),
-    ]);
-    setZXingModuleOverrides({
-      locateFile: (path: string, prefix: string) =>
-        path.endsWith('.wasm') ? wasmUrl : prefix + path,
-    });
-    return new BarcodeDetector({ formats: ['qr_code'] });
-  })();
-  detectorPromise.catch(() => {
-    detectorPromise = undefined;
-  });
-  return detectorPromise;
-}
 
 function cameraError(failure: unknown): CameraError {
   const name = failure instanceof DOMException ? failure.name : '';
@@ -38,8 +13,18 @@ function cameraError(failure: unknown): CameraError {
   return new CameraError('unavailable', detail);
 }
 
-/** getUserMedia into a video that covers `view`, read by the detector a few times a second. */
+/**
+ * getUserMedia into a video that covers `view`, read a few times a second (in a worker where
+ * the platform allows, see `openFrameReader`). The next read is planned once the previous one
+ * has answered, so a slow phone reads less often instead of piling frames up.
+ *
+ * The camera is asked for 1280×720, and the middle square of each frame is read at that
+ * sharpness (docs/decisions.md): a roll ticket's code stays readable about 35 cm away, a sheet
+ * card's about 15 cm away; 640×480 would halve both distances.
+ */
 export class WebCameraScanner implements CameraScanner {
+  constructor(private readonly openReader: () => Promise<FrameReader> = openFrameReader) {}
+
   async start(
     view: HTMLElement,
     onDetect: (texts: readonly string[]) => void,
@@ -68,10 +53,12 @@ export class WebCameraScanner implements CameraScanner {
     video.className = 'camera-scanner-video';
     video.srcObject = stream;
     view.append(video);
+    let reader: FrameReader | undefined;
     const stop = async () => {
       if (stopped) return;
       stopped = true;
       clearTimeout(timer);
+      reader?.close();
       for (const track of stream.getTracks()) track.stop();
       video.srcObject = null;
       video.remove();
@@ -79,13 +66,15 @@ export class WebCameraScanner implements CameraScanner {
     let timer: ReturnType<typeof setTimeout> | undefined;
     try {
       await video.play();
-      const detector = await loadQrDetector();
+      const opened = await this.openReader();
+      reader = opened;
+      if (stopped) opened.close();
       const tick = async () => {
         if (stopped) return;
         if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) {
           try {
-            const codes = await detector.detect(video);
-            if (!stopped && codes.length > 0) onDetect(codes.map((code) => code.rawValue));
+            const texts = await opened.read(video);
+            if (!stopped && texts.length > 0) onDetect(texts);
           } catch {
             // A frame that cannot be read is skipped; the next one is tried.
           }

@@ -1,7 +1,6 @@
-import { AxiosError, AxiosHeaders } from 'axios';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiClient } from '../core/network/apiClient';
-import { createHttpClient } from '../core/network/httpClient';
+import { createHttpClient, HttpFailure } from '../core/network/httpClient';
 import { closedPortUrl, startLocalServer, type LocalServer, type Reply } from '../test/localServer';
 import { LogWriter, type LogLevel } from '../utils/logger';
 import { BaseService, ServiceError, type FailureMapping } from './baseService';
@@ -117,23 +116,20 @@ describe('handleDioError against a real server', () => {
 });
 
 describe('handleDioError on failures the server cannot produce', () => {
-  const config = { headers: new AxiosHeaders() };
   it.each([
     {
       name: 'JSON object without detail and without a client description',
-      failure: new AxiosError('', 'ERR_BAD_RESPONSE', config, null, {
-        status: 500,
-        statusText: '',
-        headers: {},
-        config,
-        data: {},
+      failure: new HttpFailure('', {
+        code: 'ERR_BAD_RESPONSE',
+        response: { status: 500, headers: new Headers(), data: {} },
       }),
       message: 'Une erreur est survenue',
     },
     {
       name: 'connect() itself timed out',
-      failure: Object.defineProperty(new AxiosError('connect ETIMEDOUT', 'ETIMEDOUT'), 'cause', {
-        value: Object.assign(new Error('connect ETIMEDOUT'), {
+      failure: new HttpFailure('connect ETIMEDOUT', {
+        code: 'ETIMEDOUT',
+        cause: Object.assign(new Error('connect ETIMEDOUT'), {
           syscall: 'connect',
           code: 'ETIMEDOUT',
         }),
@@ -142,12 +138,12 @@ describe('handleDioError on failures the server cannot produce', () => {
     },
     {
       name: 'a time-out reported the legacy way',
-      failure: new AxiosError('timeout of 200ms exceeded', 'ECONNABORTED'),
+      failure: new HttpFailure('timeout of 200ms exceeded', { code: 'ECONNABORTED' }),
       message: 'Délai de réception dépassé',
     },
     {
       name: 'unknown kind without description',
-      failure: new AxiosError('', 'ERR_BAD_OPTION'),
+      failure: new HttpFailure('', { code: 'ERR_BAD_OPTION' }),
       message: 'Erreur réseau inconnue',
     },
     {
@@ -213,8 +209,7 @@ describe('logAndGetError and the failure contract', () => {
   it('passes any other failure on unchanged, logged as unexpected', async () => {
     const lines: string[] = [];
     const original = new RangeError('out of range');
-    const client = createHttpClient(server.url);
-    client.defaults.adapter = () => Promise.reject(original);
+    const client = createHttpClient(server.url, { fetch: () => Promise.reject(original) });
     const probe = new PlansProbe(
       new ApiClient(client),
       new LogWriter((_l, line) => lines.push(line)),
@@ -256,8 +251,8 @@ describe('withMappedFailure', () => {
     }
   }
 
-  function probeWith(lines: string[]) {
-    const client = createHttpClient(server.url, { timeoutMs: 200 });
+  function probeWith(lines: string[], fetch?: typeof globalThis.fetch) {
+    const client = createHttpClient(server.url, { timeoutMs: 200, fetch });
     return new MappedProbe(new ApiClient(client), new LogWriter((_l, line) => lines.push(line)));
   }
 
@@ -328,8 +323,7 @@ describe('withMappedFailure', () => {
   ])('passes any other failure on unchanged, with $name', async ({ unexpectedAs, logged }) => {
     const lines: string[] = [];
     const original = new RangeError('x');
-    const probe = probeWith(lines);
-    probe.apiClient.client.defaults.adapter = () => Promise.reject(original);
+    const probe = probeWith(lines, () => Promise.reject(original));
     expect(await failureOf(probe.fetch('/x', { unexpectedAs }))).toBe(original);
     expect(lines).toEqual(logged);
   });

@@ -3,7 +3,7 @@ import { AppConfig } from '../config/appConfig';
 import { ApiClient } from '../core/network/apiClient';
 import { createHttpClient } from '../core/network/httpClient';
 import { connectionJson } from '../test/connectionSamples';
-import { ConnectionService } from './connectionService';
+import { ConnectionService, mapInSlices } from './connectionService';
 import { startLocalServer, type LocalServer, type Route } from '../test/localServer';
 
 let server: LocalServer;
@@ -138,5 +138,66 @@ describe('ConnectionService.disconnectConnection', () => {
     const failure = await service.disconnectConnection(1).catch((e: unknown) => e);
     expect((failure as Error).message).toBe('Exception: Erreur de connexion réseau');
     server = await startLocalServer(() => ({ body: {} }));
+  });
+});
+
+describe('mapInSlices', () => {
+  it('converts in order, pausing once a slice has used its time', async () => {
+    const log: string[] = [];
+    const out = await mapInSlices(
+      [1, 2, 3],
+      (n) => {
+        log.push(`convert ${n}`);
+        return n * 10;
+      },
+      { sliceMs: 0, pause: async () => void log.push('pause') },
+    );
+    expect(out).toEqual([10, 20, 30]);
+    expect(log).toEqual(['pause', 'convert 1', 'pause', 'convert 2', 'pause', 'convert 3']);
+  });
+
+  it('stops at a conversion that throws and rejects with its error', async () => {
+    const seen: number[] = [];
+    const broken = new Error('record 2 is not a session');
+    const result = mapInSlices(
+      [1, 2, 3],
+      (n) => {
+        seen.push(n);
+        if (n === 2) throw broken;
+        return n;
+      },
+      { sliceMs: 0, pause: () => Promise.resolve() },
+    );
+    await expect(result).rejects.toBe(broken);
+    expect(seen).toEqual([1, 2]);
+  });
+
+  it('a long list yields to the event loop before it is done', async () => {
+    let timerRan = false;
+    setTimeout(() => (timerRan = true), 0);
+    let sawTimerDuringWork = false;
+    await mapInSlices(
+      Array.from({ length: 50 }, (_, i) => i),
+      () => {
+        const until = performance.now() + 1;
+        while (performance.now() < until) {
+          // Each conversion holds the thread for a millisecond.
+        }
+        if (timerRan) sawTimerDuringWork = true;
+      },
+      { sliceMs: 5 },
+    );
+    expect(sawTimerDuringWork).toBe(true);
+  });
+});
+
+describe('ConnectionService with many sessions', () => {
+  it('loads every session of a long list, in its order, with the data total', async () => {
+    const many = Array.from({ length: 3000 }, (_, i) => connectionJson(i + 1, { data_used: 2 }));
+    await serve(() => ({ body: { connections: many } }));
+    await service.loadConnections();
+    expect(service.connections.map((c) => c.id)).toEqual(many.map((c) => c.id));
+    expect(service.totalDataUsed).toBe(6000);
+    expect(signals).toEqual([true, false]);
   });
 });

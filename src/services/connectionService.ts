@@ -1,8 +1,8 @@
 import { AppConfig } from '../config/appConfig';
 import type { ApiClient } from '../core/network/apiClient';
 import { connectionFromJson, type Connection } from '../data/models/connection';
+import { sessionList, type SessionsMessage } from './connectionSessions';
 import { LogWriter } from '../utils/logger';
-import { isJsonObject } from '../utils/jsonObject';
 import { BaseService } from './baseService';
 import { exceptionError } from './serviceFailures';
 
@@ -28,12 +28,9 @@ export class ConnectionService extends BaseService {
   async loadConnections(): Promise<void> {
     await this.withBusy(async () => {
       try {
-        const response = await this.apiClient.get<unknown>(AppConfig.connectionsEndpoint);
-        const list = sessionList(response.data);
-        if (list === null) return;
-        const connections = Object.freeze(
-          list.map((element: unknown) => connectionFromJson(element)),
-        );
+        const checked = await this.fetchSessions();
+        if (checked === null) return;
+        const connections = Object.freeze(checked);
         this._connections = connections;
         this._totalDataUsed = connections.reduce(
           (sum, connection) => sum + connection.data_used,
@@ -43,6 +40,22 @@ export class ConnectionService extends BaseService {
         this.logAndGetError('Error loading connections', failure);
       }
     });
+  }
+
+  /**
+   * The sessions, checked; null when the answer is not a list. Where the platform has workers,
+   * the answer's text is decoded and checked in one; elsewhere here, in slices that yield.
+   */
+  private async fetchSessions(): Promise<Connection[] | null> {
+    if (typeof Worker === 'undefined') {
+      const response = await this.apiClient.get<unknown>(AppConfig.connectionsEndpoint);
+      const list = sessionList(response.data);
+      return list === null ? null : mapInSlices(list, connectionFromJson);
+    }
+    const response = await this.apiClient.get<unknown>(AppConfig.connectionsEndpoint, {
+      responseType: 'text',
+    });
+    return checkInWorker(typeof response.data === 'string' ? response.data : '');
   }
 
   /** Expels a user; the entry goes at once. A failure reads "Exception: " and the mapped message. */
@@ -59,11 +72,72 @@ export class ConnectionService extends BaseService {
   }
 }
 
+/** How long one slice of record checks may hold the main thread before it yields. */
+const SLICE_MS = 8;
+
+/** Lets the browser paint and handle input between two slices of work. */
+function yieldToBrowser(): Promise<void> {
+  const scheduler: unknown = Reflect.get(globalThis, 'scheduler');
+  if (typeof scheduler === 'object' && scheduler !== null && 'yield' in scheduler) {
+    const yieldNow = scheduler.yield;
+    if (typeof yieldNow === 'function') return Promise.resolve(yieldNow.call(scheduler));
+  }
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 /**
- * The back-office answers either {"connections": [...]} or the bare list. An object without the
- * key counts as the answer itself, which is not a list, so nothing changes.
+ * `list.map(convert)` in slices of about SLICE_MS each, yielding to the browser in between: an
+ * operator with 10 000 sessions would otherwise hold the dashboard's first seconds in one long
+ * task of record checks. A conversion that throws rejects, as the plain map would throw.
  */
-function sessionList(data: unknown): unknown[] | null {
-  const taken = isJsonObject(data) && 'connections' in data ? data['connections'] : data;
-  return Array.isArray(taken) ? taken : null;
+export async function mapInSlices<T, R>(
+  list: readonly T[],
+  convert: (item: T) => R,
+  {
+    sliceMs = SLICE_MS,
+    pause = yieldToBrowser,
+  }: { sliceMs?: number; pause?: () => Promise<void> } = {},
+): Promise<R[]> {
+  const out: R[] = [];
+  let deadline = performance.now() + sliceMs;
+  for (const item of list) {
+    if (performance.now() >= deadline) {
+      await pause();
+      deadline = performance.now() + sliceMs;
+    }
+    out.push(convert(item));
+  }
+  return out;
+}
+
+/**
+ * Decodes and checks the sessions answer in a worker of its own, which hands the records back in
+ * pieces: each piece is read here in a short task. A record that fails its check rejects with
+ * the check's own message, as the check here would throw it.
+ */
+function checkInWorker(text: string): Promise<Connection[] | null> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(new URL('./connectionsWorker.ts', import.meta.url), {
+      type: 'module',
+      name: 'sessions',
+    });
+    const records: Connection[] = [];
+    const finish = () => worker.terminate();
+    worker.onmessage = (event: MessageEvent<SessionsMessage>) => {
+      const message = event.data;
+      if (message.kind === 'records') {
+        for (const record of message.records) records.push(Object.freeze(record));
+        return;
+      }
+      finish();
+      if (message.kind === 'failed') reject(new Error(message.message));
+      else resolve(message.isList ? records : null);
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      finish();
+      reject(new Error(`Lecture des connexions impossible : ${event.message || 'worker'}`));
+    };
+    worker.postMessage(text);
+  });
 }

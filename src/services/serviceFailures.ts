@@ -1,18 +1,17 @@
-import type { AxiosError } from 'axios';
 import {
   classifyFailure,
   clientDescription,
   detailText,
   jsonObjectBody,
 } from '../core/network/failures';
-import { isHttpFailure } from '../core/network/httpClient';
+import { isHttpFailure, type HttpFailure } from '../core/network/httpClient';
 
 /**
  * The one home of the texts a failure turns into: the French mapping of a failed exchange, its
  * English variant, the "Exception: " texts, and the error that carries them to a screen.
  */
 
-export type HttpFailure = AxiosError;
+export type { HttpFailure };
 
 /**
  * A failure whose message is the French text to show the operator. It also keeps the HTTP status

@@ -1,15 +1,7 @@
-import {
-  AxiosHeaders,
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
-import { isHttpFailure } from './httpClient';
+import { isHttpFailure, type HttpClient, type HttpRequest, type HttpResponse } from './httpClient';
 
-/** Marks a request already sent again after a refresh, so its own failure is never refreshed. */
-const RETRIED = Symbol('tolvane.retriedAfterRefresh');
-
-type RetriableConfig = InternalAxiosRequestConfig & { [RETRIED]?: true };
+/** The requests already sent again after a refresh, so their own failure is never refreshed. */
+const retried = new WeakSet<HttpRequest>();
 
 /**
  * The service refused to refresh the session (it answered 400, 401 or 403), or there was no
@@ -52,21 +44,21 @@ export interface SessionForHooks {
  * session, and the caller gets that failure with its own message; the next request refreshes
  * again.
  */
-export function installAuthHooks(client: AxiosInstance, auth: SessionForHooks): void {
-  client.interceptors.request.use(async (config) => {
+export function installAuthHooks(client: HttpClient, auth: SessionForHooks): void {
+  client.onRequest(async (request) => {
     try {
       const token = await auth.getAccessToken();
-      if (token) config.headers.set('Authorization', `Bearer ${token}`);
+      if (token) request.headers.set('Authorization', `Bearer ${token}`);
     } catch {
       // Sent without a token: the back-office's 401 then drives the refresh below.
     }
-    return config;
+    return request;
   });
 
-  client.interceptors.response.use(undefined, async (failure: unknown): Promise<AxiosResponse> => {
+  client.onFailure(async (failure: unknown): Promise<HttpResponse> => {
     if (!isHttpFailure(failure) || failure.response?.status !== 401) throw failure;
-    const config: RetriableConfig | undefined = failure.config;
-    if (!config || config[RETRIED]) throw failure;
+    const config = failure.config;
+    if (!config || retried.has(config)) throw failure;
 
     let token: string | null;
     try {
@@ -81,8 +73,10 @@ export function installAuthHooks(client: AxiosInstance, auth: SessionForHooks): 
     if (!token) throw failure;
 
     // Own headers for the repeat, so the first failure still shows what was first sent.
-    const headers = AxiosHeaders.from(config.headers).set('Authorization', `Bearer ${token}`);
-    const retry: RetriableConfig = { ...config, headers, [RETRIED]: true };
+    const headers = new Headers(config.headers);
+    headers.set('Authorization', `Bearer ${token}`);
+    const retry: HttpRequest = { ...config, headers };
+    retried.add(retry);
     try {
       return await client.request(retry);
     } catch (retryFailure) {

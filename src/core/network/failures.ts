@@ -1,4 +1,4 @@
-import type { AxiosError } from 'axios';
+import type { HttpFailure } from './httpClient';
 import { isJsonObject } from '../../utils/jsonObject';
 
 /** What went wrong with an exchange, in the terms the French messages are chosen by. */
@@ -23,7 +23,7 @@ const CONNECTION_CODES = new Set([
   'EPIPE',
 ]);
 
-function systemSyscall(failure: AxiosError): string | undefined {
+function systemSyscall(failure: HttpFailure): string | undefined {
   const cause: unknown = failure.cause;
   if (typeof cause === 'object' && cause !== null && 'syscall' in cause) {
     return typeof cause.syscall === 'string' ? cause.syscall : undefined;
@@ -31,23 +31,23 @@ function systemSyscall(failure: AxiosError): string | undefined {
   return undefined;
 }
 
-function isClientTimeout(failure: AxiosError): boolean {
+function isClientTimeout(failure: HttpFailure): boolean {
   if (failure.code === 'ETIMEDOUT') return true;
-  // Clients built without clarifyTimeoutError report their time-out as ECONNABORTED.
+  // Some transports report their time-out as an aborted exchange whose text says so.
   return failure.code === 'ECONNABORTED' && /timeout/i.test(failure.message);
 }
 
 /**
- * Sorts an axios failure into the kinds the messages distinguish.
+ * Sorts a failed exchange into the kinds the messages distinguish.
  *
- * Time-outs: axios has a single time-out over the whole exchange, and neither the browser (XHR)
- * nor the Android WebView says whether the connection had been made when it fired. So the
+ * Time-outs: the client has a single time-out over the whole exchange, and neither the browser's
+ * fetch nor the Android WebView says whether the connection had been made when it fired. So the
  * client's own time-out counts as a receive time-out (the server took the request and stayed
  * silent, by far the common case behind a slow back-office). A connect time-out is reported only
  * when the operating system's connect() itself timed out (Node: ETIMEDOUT from syscall
- * "connect"). Axios never separates a send time-out, so that kind stays unused in practice.
+ * "connect"). Fetch never separates a send time-out, so that kind stays unused in practice.
  */
-export function classifyFailure(failure: AxiosError): FailureKind {
+export function classifyFailure(failure: HttpFailure): FailureKind {
   if (failure.response) return 'badResponse';
   if (failure.code === 'ERR_CANCELED') return 'cancel';
   if (failure.code === 'ETIMEDOUT' && systemSyscall(failure) === 'connect') return 'connectTimeout';
@@ -57,13 +57,13 @@ export function classifyFailure(failure: AxiosError): FailureKind {
 }
 
 /** The decoded JSON object body of a failed exchange, when it has one. */
-export function jsonObjectBody(failure: AxiosError): Record<string, unknown> | null {
+export function jsonObjectBody(failure: HttpFailure): Record<string, unknown> | null {
   const data: unknown = failure.response?.data;
   return isJsonObject(data) ? data : null;
 }
 
 /** The client's own description, when it has a non-empty one. */
-export function clientDescription(failure: AxiosError): string | null {
+export function clientDescription(failure: HttpFailure): string | null {
   return failure.message && failure.message.trim() !== '' ? failure.message : null;
 }
 

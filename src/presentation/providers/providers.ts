@@ -7,10 +7,9 @@
  * A feature's own providers live beside this file in `<feature>Providers.ts`, imported only by
  * that feature's screens, so a service's code loads with the first screen that uses it.
  */
-import type { AxiosInstance } from 'axios';
 import { AppConfig } from '../../config/appConfig';
 import { ThemeNotifier } from '../../config/themeNotifier';
-import { createHttpClient } from '../../core/network/httpClient';
+import { createHttpClient, type HttpClient } from '../../core/network/httpClient';
 import { installAuthHooks } from '../../core/network/authInterceptors';
 import { ApiClient } from '../../core/network/apiClient';
 import { AuthService } from '../../services/authService';
@@ -29,7 +28,7 @@ export const platformProvider = singleProvider<Platform>('platformProvider', () 
 
 export const loggerProvider = singleProvider('loggerProvider', () => new LogWriter());
 
-export const baseDioProvider = singleProvider<AxiosInstance>('baseDioProvider', () =>
+export const baseDioProvider = singleProvider<HttpClient>('baseDioProvider', () =>
   createHttpClient(AppConfig.apiBaseUrl),
 );
 
@@ -68,7 +67,7 @@ export const authServiceProvider = serviceProvider(
     ),
 );
 
-export const dioProvider = singleProvider<AxiosInstance>('dioProvider', (ref) => {
+export const dioProvider = singleProvider<HttpClient>('dioProvider', (ref) => {
   const auth = ref.watch(authServiceProvider);
   const client = createHttpClient(AppConfig.apiBaseUrl);
   installAuthHooks(client, auth);

@@ -8,7 +8,7 @@ import { ProviderScope } from '../../presentation/providers/hooks';
 import { authServiceProvider, platformProvider } from '../../presentation/providers/providers';
 import { MemorySecureStore } from '../../platform/memorySecureStore';
 import type { SecureStore } from '../../platform/secureStore';
-import AuthWrapper from './AuthWrapper';
+import AuthWrapper, { gateScreens } from './AuthWrapper';
 import { expectConsoleErrors } from '../../test/consoleErrors';
 
 // The gate's two targets are whole screens with their own tests; here they only need to say
@@ -88,6 +88,7 @@ describe('AuthWrapper', () => {
     }
     expect(screen.queryByText('Initialisation...')).toBeNull();
     expect(screen.getByRole('status')).toBeTruthy();
+    expect(screen.getByRole('img', { name: 'Chargement' })).toBeTruthy();
   });
 
   it('keeps the sign-in screen mounted while a sign-in signals, then shows the dashboard', async () => {
@@ -111,5 +112,36 @@ describe('AuthWrapper', () => {
       (auth as unknown as { notifyListeners(): void }).notifyListeners();
     });
     expect(await screen.findByText('dashboard shown')).toBeTruthy();
+  });
+});
+
+describe('AuthWrapper when a screen cannot be fetched', () => {
+  it('fails like a throwing screen, so the error screen takes its place', async () => {
+    const { ScreenErrorBoundary } = await import('../../presentation/widgets/common/ErrorScreen');
+    const original = gateScreens.login;
+    gateScreens.login = () =>
+      Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+    const errors = expectConsoleErrors();
+    try {
+      const container = new Container({
+        overrides: [
+          override(platformProvider, () =>
+            createTestPlatform({ secureStore: new MemorySecureStore() }),
+          ),
+        ],
+      });
+      render(
+        <ProviderScope container={container}>
+          <ScreenErrorBoundary onRetry={() => {}}>
+            <AuthWrapper />
+          </ScreenErrorBoundary>
+        </ProviderScope>,
+      );
+      expect(await screen.findByText('Une erreur est survenue')).toBeTruthy();
+      expect(screen.queryByText('sign-in shown')).toBeNull();
+      expect(errors.join('\n')).toContain('Failed to fetch dynamically imported module');
+    } finally {
+      gateScreens.login = original;
+    }
   });
 });

@@ -59,6 +59,22 @@ describe('DocumentPool', () => {
     expect(jobs).toEqual(['0:pages:40', '0:assemble']);
   });
 
+  it('spreads single tickets asked together over the workers, and reuses an idle one', async () => {
+    const { factory, jobs } = inThreadWorkers();
+    const pool = new DocumentPool(factory, 3);
+    const [a, b, c, d, e] = sampleVouchers(5);
+    const tickets = await Promise.all(
+      [a, b, c, d].map((voucher) => pool.single(voucher!, true, Date.UTC(2026, 2, 5))),
+    );
+    // Three at once on three workers; the fourth waits behind the first.
+    expect(jobs).toEqual(['0:single', '1:single', '2:single', '0:single']);
+    for (const bytes of tickets) expect((await pdfInfo(bytes)).pages).toBe(1);
+
+    // Everyone idle again: the next ticket goes to the first, no worker is started for it.
+    await pool.single(e!, false, 0);
+    expect(jobs.at(-1)).toBe('0:single');
+  });
+
   it('passes a failed job on as an error', async () => {
     const { factory } = inThreadWorkers();
     const pool = new DocumentPool(factory, 1);

@@ -17,6 +17,15 @@ class PoolWorker {
 
   constructor(private readonly factory: () => Worker) {}
 
+  /** Jobs sent and not answered yet. */
+  get pending(): number {
+    return this.waiting.size;
+  }
+
+  get isStarted(): boolean {
+    return this.worker !== null;
+  }
+
   private started(): Worker {
     if (this.worker) return this.worker;
     const worker = this.factory();
@@ -69,7 +78,20 @@ export class DocumentPool {
   }
 
   async single(voucher: PrintableVoucher, withQr: boolean, nowMs: number): Promise<Uint8Array> {
-    return bytesOf(await this.workers[0]!.run({ kind: 'single', voucher, withQr, nowMs }));
+    return bytesOf(await this.forSingle().run({ kind: 'single', voucher, withQr, nowMs }));
+  }
+
+  /**
+   * Where a single ticket goes: an idle worker that is already running; else a worker not
+   * started yet, so tickets asked in quick succession are drawn side by side; else the one
+   * with the fewest jobs waiting. A lone ticket therefore never starts a second worker.
+   */
+  private forSingle(): PoolWorker {
+    const idle = this.workers.find((worker) => worker.isStarted && worker.pending === 0);
+    if (idle) return idle;
+    const fresh = this.workers.find((worker) => !worker.isStarted);
+    if (fresh) return fresh;
+    return this.workers.reduce((best, worker) => (worker.pending < best.pending ? worker : best));
   }
 
   async batch(vouchers: readonly PrintableVoucher[], withQr: boolean, nowMs: number) {

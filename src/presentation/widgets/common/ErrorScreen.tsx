@@ -1,19 +1,25 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { IonButton, IonContent, IonPage } from '@ionic/react';
-import { AppIcons } from '../../../config/appIcons';
+import { IonContent, IonPage } from '@ionic/react';
+// The one icon of this screen, by itself: the screen sits in the entry chunk, the icon table not.
+import alertCircleUrl from '../../../../assets/icons/alert_circle.svg?url&no-inline';
 
 /** What stands in for a screen whose construction failed; "Réessayer" goes back to the gate. */
 export function ErrorScreen({ onRetry }: { onRetry: () => void }) {
+  const mask = `url("${alertCircleUrl}")`;
   return (
     <IonPage className="error-screen">
       <IonContent>
         <div className="error-screen__column" role="alert">
-          {AppIcons.svg('alert_circle', { size: 48, color: '#F97316' })}
+          <span
+            className="error-screen__icon"
+            aria-hidden
+            style={{ WebkitMaskImage: mask, maskImage: mask }}
+          />
           <h1 className="error-screen__title">Une erreur est survenue</h1>
           <p className="error-screen__hint">Veuillez réessayer</p>
-          <IonButton className="error-screen__retry" color="success" onClick={onRetry}>
+          <button type="button" className="error-screen__retry" onClick={onRetry}>
             Réessayer
-          </IonButton>
+          </button>
         </div>
       </IonContent>
     </IonPage>

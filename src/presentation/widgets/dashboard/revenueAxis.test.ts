@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { leftAxisLabel } from '../../../utils/format';
 import { revenueAxis } from './revenueAxis';
-import { revenueChartConfig } from './revenueChartConfig';
+import { revenueChartGeometry } from './revenueChartConfig';
 
 const labelsOf = (revenues: number[]) => revenueAxis(revenues).ticks.map(leftAxisLabel);
 
@@ -45,14 +45,42 @@ describe('revenueAxis', () => {
   });
 });
 
-describe('revenueChartConfig', () => {
-  it('draws a week of zeros on an axis from 0 with the computed labels', () => {
-    const config = revenueChartConfig([0, 0, 0, 0, 0, 0, 0], ['Mon'], {
-      primaryRgb: '0, 0, 0',
-      text: '#000000',
-    });
-    const y = config.options?.scales?.['y'];
-    expect(y?.min).toBe(0);
-    expect(y?.max).toBe(1000);
+describe('revenueChartGeometry', () => {
+  const ys = (path: string) =>
+    [...path.matchAll(/[ML]([\d.]+) ([\d.]+)/g)].map((m) => Number(m[2]));
+  const xs = (path: string) =>
+    [...path.matchAll(/[ML]([\d.]+) ([\d.]+)/g)].map((m) => Number(m[1]));
+
+  it('draws a week of zeros on an axis from 0, the line lying on it', () => {
+    const g = revenueChartGeometry([0, 0, 0, 0, 0, 0, 0], ['Mon'], 300);
+    expect(g.axis.min).toBe(0);
+    expect(g.axis.max).toBe(1000);
+    const bottom = g.plot.top + g.plot.height;
+    expect(ys(g.line)).toEqual(Array(7).fill(bottom));
+    expect(g.leftLabels.map((l) => l.text)).toEqual(['500', '1k']);
+    expect(g.bottomLabels.map((l) => l.text)).toEqual(['Lun']);
+  });
+
+  it('spreads the points over the plot, the highest at its top, labels under their points', () => {
+    const g = revenueChartGeometry([0, 500, 1000], ['mon', 'tue', 'wed'], 240);
+    expect(xs(g.line)).toEqual([40, 139.3, 238.5]);
+    expect(ys(g.line)).toEqual([g.plot.top + g.plot.height, 79.8, g.plot.top]);
+    expect(g.bottomLabels).toEqual([
+      { text: 'Lun', x: 40, y: 162 },
+      { text: 'Mar', x: 139.3, y: 162 },
+      { text: 'Mer', x: 238.5, y: 162 },
+    ]);
+    expect(g.leftLabels.map((l) => [l.text, l.y])).toEqual([
+      ['500', 79.8],
+      ['1k', 1.5],
+    ]);
+  });
+
+  it('fills down to the zero line, which a week with a refund lifts off the bottom', () => {
+    const g = revenueChartGeometry([-300, 900], [], 200);
+    // Axis -500 to 1000 over a plot from 1.5 to 158: zero lies two thirds down.
+    expect(g.axis).toMatchObject({ min: -500, max: 1000 });
+    expect(ys(g.area).slice(-2)).toEqual([105.8, 105.8]);
+    expect(g.area.endsWith('Z')).toBe(true);
   });
 });

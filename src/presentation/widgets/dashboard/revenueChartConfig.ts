@@ -1,6 +1,5 @@
-import type { ChartConfiguration, Scale } from 'chart.js';
 import { bottomAxisLabel, leftAxisLabel } from '../../../utils/format';
-import { revenueAxis } from './revenueAxis';
+import { revenueAxis, type RevenueAxis } from './revenueAxis';
 
 export interface ChartColors {
   /** The theme's primary colour, as "r, g, b". */
@@ -10,84 +9,80 @@ export interface ChartColors {
 }
 
 export const CHART_HEIGHT = 180;
-const LEFT_AXIS_WIDTH = 40;
-const BOTTOM_AXIS_HEIGHT = 22;
+export const LEFT_AXIS_WIDTH = 40;
+export const BOTTOM_AXIS_HEIGHT = 22;
+export const LINE_WIDTH = 3;
+/** Space between an axis label and the plot. */
+const LABEL_GAP = 4;
+export const TICK_FONT_SIZE = 10;
+
+export interface AxisLabel {
+  text: string;
+  x: number;
+  y: number;
+}
+
+/** Everything the chart draws, in pixels of a `width` × CHART_HEIGHT box. */
+export interface RevenueChartGeometry {
+  axis: RevenueAxis;
+  /** The line through the week's points, as SVG path data. */
+  line: string;
+  /** The area between the line and the zero line, as SVG path data. */
+  area: string;
+  /** Right-aligned at `x`, centred on `y`. */
+  leftLabels: AxisLabel[];
+  /** Centred on `x`, hanging from `y`. */
+  bottomLabels: AxisLabel[];
+  plot: { left: number; top: number; width: number; height: number };
+}
+
+const round = (value: number) => Math.round(value * 10) / 10;
 
 /**
  * The weekly revenue line: one point per revenue at x = its position, labelled below only where
- * a label exists. Straight segments, no dots, no grid, no border, the area filled at 8 %.
+ * a label exists. Straight segments, no dots, no grid, no border, the area down to zero filled.
+ * The left axis is computed by `revenueAxis` (no "-0", no repeated label, a flat week on the
+ * axis). Values are not shown on touch; the chart is a picture of the week.
  */
-export function revenueChartConfig(
+export function revenueChartGeometry(
   revenues: readonly number[],
   labels: readonly string[],
-  colors: ChartColors,
-): ChartConfiguration<'line', { x: number; y: number }[]> {
-  const line = `rgb(${colors.primaryRgb})`;
-  // Chart.js's own range puts a flat week mid-height with labels such as "-0" and repeats
-  // rounded labels; the axis is computed here instead.
+  width: number,
+): RevenueChartGeometry {
   const axis = revenueAxis(revenues);
-  const tickFont = { size: 10 };
-  return {
-    type: 'line',
-    data: {
-      datasets: [
-        {
-          data: revenues.map((y, x) => ({ x, y })),
-          borderColor: line,
-          borderWidth: 3,
-          backgroundColor: `rgba(${colors.primaryRgb}, 0.08)`,
-          fill: 'origin',
-          tension: 0,
-          pointRadius: 0,
-          pointHoverRadius: 0,
-        },
-      ],
-    },
-    options: {
-      responsive: true,
-      maintainAspectRatio: false,
-      animation: { duration: 150, easing: 'linear' },
-      // Values are not shown on touch; the chart is a picture of the week.
-      events: [],
-      scales: {
-        x: {
-          type: 'linear',
-          min: 0,
-          max: Math.max(revenues.length - 1, 0),
-          grid: { display: false },
-          border: { display: false },
-          ticks: {
-            stepSize: 1,
-            autoSkip: false,
-            maxRotation: 0,
-            color: colors.text,
-            font: tickFont,
-            callback: (value) => bottomAxisLabel(Number(value), labels),
-          },
-          afterFit: (scale: Scale) => {
-            scale.height = BOTTOM_AXIS_HEIGHT;
-          },
-        },
-        y: {
-          type: 'linear',
-          min: axis.min,
-          max: axis.max,
-          grid: { display: false },
-          border: { display: false },
-          afterBuildTicks: (scale: Scale) => {
-            scale.ticks = axis.ticks.map((value) => ({ value }));
-          },
-          ticks: {
-            stepSize: axis.stepSize,
-            color: colors.text,
-            font: tickFont,
-            callback: (value) => leftAxisLabel(Number(value)),
-          },
-          afterFit: (scale: Scale) => {
-            scale.width = LEFT_AXIS_WIDTH;
-          },
-        },
-      },
-    },
+  // Half the line's width stays inside the box at the top, so a peak is not cut.
+  const plot = {
+    left: LEFT_AXIS_WIDTH,
+    top: LINE_WIDTH / 2,
+    width: Math.max(width - LEFT_AXIS_WIDTH - LINE_WIDTH / 2, 1),
+    height: CHART_HEIGHT - BOTTOM_AXIS_HEIGHT - LINE_WIDTH / 2,
   };
+  const span = axis.max - axis.min || 1;
+  const lastIndex = Math.max(revenues.length - 1, 1);
+  const xOf = (index: number) => round(plot.left + (plot.width * index) / lastIndex);
+  const yOf = (value: number) =>
+    round(plot.top + plot.height - ((value - axis.min) / span) * plot.height);
+
+  const points = revenues.map((value, index) => ({
+    x: xOf(index),
+    y: yOf(Number.isFinite(value) ? value : 0),
+  }));
+  const line = points.map((p, i) => `${i === 0 ? 'M' : 'L'}${p.x} ${p.y}`).join(' ');
+  const zero = yOf(Math.min(Math.max(0, axis.min), axis.max));
+  const area =
+    points.length === 0
+      ? ''
+      : `${line} L${points[points.length - 1]!.x} ${zero} L${points[0]!.x} ${zero} Z`;
+
+  const leftLabels = axis.ticks
+    .map((value) => ({ text: leftAxisLabel(value), x: plot.left - LABEL_GAP, y: yOf(value) }))
+    .filter((label) => label.text !== '');
+  const bottomLabels = revenues
+    .map((_, index) => ({
+      text: bottomAxisLabel(index, labels),
+      x: xOf(index),
+      y: plot.top + plot.height + LABEL_GAP,
+    }))
+    .filter((label) => label.text !== '');
+  return { axis, line, area, leftLabels, bottomLabels, plot };
 }

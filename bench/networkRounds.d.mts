@@ -1,0 +1,1 @@
+export function sequentialRounds(requests: { start: number; end: number }[]): number;
