@@ -19,11 +19,8 @@ import './common.css';
 export const HOME_PATH = '/dashboard';
 
 export interface ScreenPageProps {
-  /**
-   * The toolbar title: a text, or a node for a styled one. Omitted: a screen without header
-   * (the sign-in screens draw their own logo and card); the header's props are then unused.
-   */
-  title?: ReactNode;
+  /** The toolbar title: a text, or a node for a styled one. */
+  title: ReactNode;
   /** Where "Retour" leads without history (the home path by default); `null`: no back button. */
   backHref?: string | null;
   /** Controls before the title, after the back button (when there is one). */
@@ -98,23 +95,21 @@ export function ScreenPage({
   const hasStart = backHref !== null || startActions !== undefined;
   return (
     <IonPage className={className} lang={lang}>
-      {title !== undefined && (
-        <IonHeader className={headerClassName}>
-          <IonToolbar className={toolbarClassName} color={toolbarColor}>
-            {hasStart && (
-              <IonButtons slot="start">
-                {backHref !== null && (
-                  <IonBackButton defaultHref={backHref} text="" aria-label="Retour" />
-                )}
-                {startActions}
-              </IonButtons>
-            )}
-            <IonTitle className={titleClassName}>{title}</IonTitle>
-            {endActions !== undefined && <IonButtons slot="end">{endActions}</IonButtons>}
-          </IonToolbar>
-          {headerBelow}
-        </IonHeader>
-      )}
+      <IonHeader className={headerClassName}>
+        <IonToolbar className={toolbarClassName} color={toolbarColor}>
+          {hasStart && (
+            <IonButtons slot="start">
+              {backHref !== null && (
+                <IonBackButton defaultHref={backHref} text="" aria-label="Retour" />
+              )}
+              {startActions}
+            </IonButtons>
+          )}
+          <IonTitle className={titleClassName}>{title}</IonTitle>
+          {endActions !== undefined && <IonButtons slot="end">{endActions}</IonButtons>}
+        </IonToolbar>
+        {headerBelow}
+      </IonHeader>
       {loadState && <ScreenStatusBar {...loadState} />}
       {notice}
       <IonContent className={contentClassName} fullscreen={fullscreen}>

@@ -107,16 +107,6 @@ describe('ScreenPage', () => {
     expect(buttonGroups(container).start !== undefined).toBe(hasStart);
   });
 
-  it('draws no header for a screen without title, only its content', async () => {
-    const { container } = await renderRoute(
-      <ScreenPage className="auth-page" fullscreen>
-        <p>Connexion</p>
-      </ScreenPage>,
-    );
-    expect(container.querySelector('ion-header')).toBeNull();
-    expect(container.querySelector('.auth-page ion-content')?.textContent).toBe('Connexion');
-  });
-
   it('puts start actions after the back button, or alone when there is none', async () => {
     const { container } = await renderRoute(
       <ScreenPage title="Tableau de Bord" backHref={null} startActions={<button>Profil</button>} />,

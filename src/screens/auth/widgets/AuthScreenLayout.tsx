@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ScreenPage } from '../../../presentation/widgets/common/ScreenPage';
+import { IonContent, IonPage } from '@ionic/react';
 import { AuthPremiumBackground } from './AuthPremiumBackground';
 import { AuthPremiumCard } from './AuthPremiumCard';
 import { AuthPremiumFooter } from './AuthPremiumFooter';
@@ -9,15 +9,17 @@ import '../auth.css';
 /** The frame the three sign-in screens share: background, logo, the card, then the footer. */
 export function AuthScreenLayout({ children }: { children: ReactNode }) {
   return (
-    <ScreenPage className="auth-page" contentClassName="auth-content" fullscreen>
-      <AuthPremiumBackground>
-        <div className="auth-column">
-          <AuthPremiumLogo />
-          <AuthPremiumCard>{children}</AuthPremiumCard>
-          <AuthPremiumFooter />
-        </div>
-      </AuthPremiumBackground>
-    </ScreenPage>
+    <IonPage className="auth-page">
+      <IonContent className="auth-content" fullscreen>
+        <AuthPremiumBackground>
+          <div className="auth-column">
+            <AuthPremiumLogo />
+            <AuthPremiumCard>{children}</AuthPremiumCard>
+            <AuthPremiumFooter />
+          </div>
+        </AuthPremiumBackground>
+      </IonContent>
+    </IonPage>
   );
 }
 
