@@ -5,11 +5,12 @@ import { IonReactRouter } from '@ionic/react-router';
 import type { ReactElement } from 'react';
 import { Route } from 'react-router-dom';
 import { AppConfig } from '../config/appConfig';
+import type { NetworkState } from '../platform/network';
 import type { Platform } from '../platform/platform';
 import { MemoryPreferencesStore } from '../platform/preferences';
 import { Container, override } from '../presentation/providers/container';
 import { ProviderScope } from '../presentation/providers/hooks';
-import { platformProvider } from '../presentation/providers/providers';
+import { networkStateProvider, platformProvider } from '../presentation/providers/providers';
 
 export interface PageHarness {
   container: Container;
@@ -36,18 +37,25 @@ function waitForPageWork(): Promise<void> {
 /**
  * Renders one page inside Ionic's app and router, with the real composition root. Only the
  * platform edge is doubled (memory stores, no Google; `platformParts` replaces any of them);
- * requests go to `apiBaseUrl`.
+ * requests go to `apiBaseUrl`. `network` replaces the device's network state (a
+ * `ManualNetworkState` that the test switches off and on).
  */
 export function renderPage(
   page: ReactElement,
   apiBaseUrl: string,
   platformParts: Partial<Platform> = {},
+  { network }: { network?: NetworkState } = {},
 ): PageHarness {
   setupIonicReact({ mode: 'md' });
   AppConfig.apiBaseUrl = apiBaseUrl;
   const preferences = new MemoryPreferencesStore();
   const platform = createTestPlatform({ preferences, ...platformParts });
-  const container = new Container({ overrides: [override(platformProvider, () => platform)] });
+  const container = new Container({
+    overrides: [
+      override(platformProvider, () => platform),
+      ...(network ? [override(networkStateProvider, () => network)] : []),
+    ],
+  });
   const view = render(
     <ProviderScope container={container}>
       <IonApp>

@@ -9,7 +9,7 @@ import { ProviderScope } from '../providers/hooks';
 import { networkRecoveryProvider, networkStateProvider } from '../providers/providers';
 import { IonLifeCycleContext } from '@ionic/react';
 import { moneyMovesProvider } from '../providers/providers';
-import { useActionKey } from './useActionKey';
+import { useActionKey, useActionKeys } from './useActionKey';
 import { useReloadAfterMoves } from './useReloadAfterMoves';
 import { useKeptRead } from './useKeptRead';
 import { useNetworkRecovery } from './useNetworkRecovery';
@@ -35,6 +35,16 @@ describe('useOnlineWrite', () => {
     },
     { action: 'delete', text: 'Hors ligne: la suppression sera possible dès le retour du réseau' },
     { action: 'edit', text: 'Hors ligne: la modification sera possible dès le retour du réseau' },
+    { action: 'create', text: 'Hors ligne: la création sera possible dès le retour du réseau' },
+    {
+      action: 'sync',
+      text: 'Hors ligne: la synchronisation sera possible dès le retour du réseau',
+    },
+    { action: 'send', text: "Hors ligne: l'envoi sera possible dès le retour du réseau" },
+    {
+      action: 'disconnect',
+      text: 'Hors ligne: la déconnexion sera possible dès le retour du réseau',
+    },
   ])('holds back a $action offline with its reason, and lets it go online', ({ action, text }) => {
     const network = new ManualNetworkState(true);
     const { result } = renderHook(() => useOnlineWrite(), { wrapper: scope(network) });
@@ -93,6 +103,27 @@ describe('useActionKey', () => {
     act(() => result.current.succeeded());
     expect(result.current.key).not.toBe(second);
     expect(result.current.key).not.toBe(first);
+  });
+});
+
+describe('useActionKeys', () => {
+  it('gives a retry the first key, another action or the one after a success a new key', () => {
+    const { result, rerender } = renderHook(() => useActionKeys());
+    const keys = result.current;
+    const sale = keys.keyFor(['AB12CD', 'Awa', null]);
+    // The first attempt failed (no answer): the operator confirms the same sale again.
+    expect(keys.keyFor(['AB12CD', 'Awa', null])).toBe(sale);
+    rerender();
+    expect(result.current).toBe(keys);
+    expect(result.current.keyFor(['AB12CD', 'Awa', null])).toBe(sale);
+    // Another buyer's phone: another sale.
+    const other = keys.keyFor(['AB12CD', 'Awa', '70123456']);
+    expect(other).not.toBe(sale);
+    expect(keys.keyFor(['AB12CD', 'Awa', '70123456'])).toBe(other);
+    keys.succeeded();
+    const next = keys.keyFor(['AB12CD', 'Awa', '70123456']);
+    expect([sale, other]).not.toContain(next);
+    expect(keys.keyFor(['AB12CD', 'Awa', '70123456'])).toBe(next);
   });
 });
 

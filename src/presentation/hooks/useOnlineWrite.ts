@@ -2,7 +2,8 @@ import { useWatch } from '../providers/hooks';
 import { networkRecoveryProvider } from '../providers/providers';
 
 /** The writes that need the back-office, and are never queued. */
-export type WriteAction = 'sale' | 'withdrawal' | 'batch' | 'delete' | 'edit';
+export type WriteAction =
+  'sale' | 'withdrawal' | 'batch' | 'delete' | 'edit' | 'create' | 'sync' | 'send' | 'disconnect';
 
 const OFFLINE_REASONS: Readonly<Record<WriteAction, string>> = {
   sale: 'Hors ligne: la vente sera possible dès le retour du réseau',
@@ -10,6 +11,10 @@ const OFFLINE_REASONS: Readonly<Record<WriteAction, string>> = {
   batch: 'Hors ligne: la génération du lot sera possible dès le retour du réseau',
   delete: 'Hors ligne: la suppression sera possible dès le retour du réseau',
   edit: 'Hors ligne: la modification sera possible dès le retour du réseau',
+  create: 'Hors ligne: la création sera possible dès le retour du réseau',
+  sync: 'Hors ligne: la synchronisation sera possible dès le retour du réseau',
+  send: "Hors ligne: l'envoi sera possible dès le retour du réseau",
+  disconnect: 'Hors ligne: la déconnexion sera possible dès le retour du réseau',
 };
 
 /** What an offline write's button says instead of failing after a time-out. */

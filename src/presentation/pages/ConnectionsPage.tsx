@@ -13,6 +13,7 @@ import { MessageColors, showMessageBar } from '../widgets/common/messageBar';
 import { PremiumButton } from '../widgets/common/PremiumButton';
 import { ScreenPage } from '../widgets/common/ScreenPage';
 import { ToolbarIconButton } from '../widgets/common/ToolbarIconButton';
+import { useWriteHold, type WriteHold } from '../widgets/common/WriteHold';
 import { confirmDisconnect } from '../widgets/connections/confirmDisconnect';
 import { ConnectionCard } from '../widgets/connections/ConnectionCard';
 import {
@@ -51,6 +52,7 @@ export function ConnectionsPage() {
   const disconnectAfterDetails = useRef<Connection | null>(null);
   const [presentAlert] = useIonAlert();
   const { isMounted } = useScreenPresence();
+  const disconnectHold = useWriteHold('disconnect');
 
   const connections = service.connections;
   // Typing stays immediate; the list follows as soon as React has a moment.
@@ -131,6 +133,7 @@ export function ConnectionsPage() {
             />
           </label>
           <ConnectionCountStrip counts={counts} filter={filter} onFilter={setFilter} />
+          {filtered.length > 0 && disconnectHold.note}
         </div>
       }
       overlays={
@@ -164,6 +167,7 @@ export function ConnectionsPage() {
           connections={filtered}
           onOpen={_showConnectionDetails}
           onManage={(connection) => void _manageConnection(connection)}
+          disconnectHold={disconnectHold}
         />
       ) : (
         <div className="conn-centre conn-empty">
@@ -191,10 +195,12 @@ function VirtualConnectionList({
   connections,
   onOpen,
   onManage,
+  disconnectHold,
 }: {
   connections: readonly Connection[];
   onOpen: (connection: Connection) => void;
   onManage: (connection: Connection) => void;
+  disconnectHold: WriteHold;
 }) {
   const listRef = useRef<HTMLDivElement>(null);
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
@@ -242,7 +248,12 @@ function VirtualConnectionList({
             className="conn-list-item"
             style={{ transform: `translateY(${item.start}px)` }}
           >
-            <ConnectionCard connection={connection} onOpen={onOpen} onManage={onManage} />
+            <ConnectionCard
+              connection={connection}
+              onOpen={onOpen}
+              onManage={onManage}
+              disconnectHold={disconnectHold}
+            />
           </div>
         );
       })}

@@ -3,6 +3,7 @@ import { IonFab, IonSpinner, useIonLoading, useIonRouter, useIonViewWillEnter } 
 import { AppIcons } from '../../config/appIcons';
 import { VoucherChannel, type VoucherTicketResponse } from '../../data/models/voucher';
 import { useScreenPresence } from '../hooks/useScreenPresence';
+import { useActionKeys } from '../hooks/useActionKey';
 import { errorText } from '../../services/baseService';
 import {
   directSaleStatusLook,
@@ -42,6 +43,8 @@ export function DirectSalesPage() {
   const [detailsOf, setDetailsOf] = useState<VoucherTicketResponse | null>(null);
   const [presentLoading, dismissLoading] = useIonLoading();
   const { showSellConfirmationDialog, sellDialog } = useSellConfirmationDialog();
+  // A sale tapped again after a cut network carries the first attempt's key.
+  const saleKeys = useActionKeys();
   const isShown = useCallback(() => presence.isShown.current, [presence]);
 
   const vouchers = service.vouchers;
@@ -69,9 +72,11 @@ export function DirectSalesPage() {
     setDetailsOf(null);
     const answer = await showSellConfirmationDialog();
     if (answer === null || !isShown()) return;
+    const key = saleKeys.keyFor([voucher.ticketCode, answer.soldBy, answer.customerPhone]);
     await presentLoading({ message: 'Vente en cours...', backdropDismiss: false });
     try {
-      await service.markAsSold([voucher.ticketCode], answer.soldBy, answer.customerPhone);
+      await service.markAsSold([voucher.ticketCode], answer.soldBy, answer.customerPhone, key);
+      saleKeys.succeeded();
       await dismissLoading();
       if (!isShown()) return;
       void showMessageBar({ text: 'Voucher vendu avec succès!', color: MessageColors.success });

@@ -11,6 +11,7 @@ import { MessageColors, showMessageBar } from '../widgets/common/messageBar';
 import { PremiumButton } from '../widgets/common/PremiumButton';
 import { ScreenPage } from '../widgets/common/ScreenPage';
 import { ToolbarIconButton } from '../widgets/common/ToolbarIconButton';
+import { useWriteHold } from '../widgets/common/WriteHold';
 import { connectionTestOutcome, PROGRESS_BAR_COLOR } from '../widgets/hotspots/routerReachability';
 import { RouterCard } from '../widgets/hotspots/RouterCard';
 import { RouterDialog } from '../widgets/hotspots/RouterDialog';
@@ -23,6 +24,8 @@ export function HotspotsPage() {
   const presence = useScreenPresence();
   const [presentLoading, dismissLoading] = useIonLoading();
   const [dialog, setDialog] = useState<{ router: MikrotikRouter | null } | null>(null);
+  const syncHold = useWriteHold('sync');
+  const deleteHold = useWriteHold('delete');
 
   const _refresh = useCallback(async () => {
     await service.fetchRouters();
@@ -131,23 +134,33 @@ export function HotspotsPage() {
     );
   } else {
     body = (
-      <ul className="hotspots-list" aria-label="Routeurs">
-        {routers.map((router, index) => (
-          <li
-            key={router.id}
-            className="router-card-enter"
-            style={{ '--router-card-duration': `${400 + 100 * index}ms` } as CSSProperties}
-          >
-            <RouterCard
-              router={router}
-              onSync={(r) => void _syncProfiles(r)}
-              onTest={(r) => void _testConnection(r)}
-              onEdit={_showRouterDialog}
-              onDelete={(r) => void _confirmDelete(r)}
-            />
-          </li>
-        ))}
-      </ul>
+      <>
+        {(syncHold.isHeld || deleteHold.isHeld) && (
+          <div className="write-hold-notes">
+            {syncHold.note}
+            {deleteHold.note}
+          </div>
+        )}
+        <ul className="hotspots-list" aria-label="Routeurs">
+          {routers.map((router, index) => (
+            <li
+              key={router.id}
+              className="router-card-enter"
+              style={{ '--router-card-duration': `${400 + 100 * index}ms` } as CSSProperties}
+            >
+              <RouterCard
+                router={router}
+                onSync={(r) => void _syncProfiles(r)}
+                onTest={(r) => void _testConnection(r)}
+                onEdit={_showRouterDialog}
+                onDelete={(r) => void _confirmDelete(r)}
+                syncHold={syncHold}
+                deleteHold={deleteHold}
+              />
+            </li>
+          ))}
+        </ul>
+      </>
     );
   }
 

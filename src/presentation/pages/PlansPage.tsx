@@ -13,6 +13,7 @@ import { PremiumDetailItem } from '../widgets/common/PremiumDetailItem';
 import { AppDialog } from '../widgets/common/AppDialog';
 import { ScreenPage } from '../widgets/common/ScreenPage';
 import { ToolbarIconButton } from '../widgets/common/ToolbarIconButton';
+import { heldButtonProps, useWriteHold } from '../widgets/common/WriteHold';
 import { PlanCard } from '../widgets/plans/PlanCard';
 import { showAlert } from '../widgets/hotspots/showAlert';
 import { PlanDialog } from '../widgets/plans/PlanDialog';
@@ -35,6 +36,8 @@ export function PlansPage() {
   // The click that opened the sync menu: the menu is placed under it.
   const [menuEvent, setMenuEvent] = useState<MouseEvent | null>(null);
   const isMenuOpen = menuEvent !== null;
+  const syncHold = useWriteHold('sync');
+  const deleteHold = useWriteHold('delete');
   const _closeMenu = () => setMenuEvent(null);
 
   const _loadPlans = useCallback(async () => {
@@ -52,6 +55,7 @@ export function PlansPage() {
   };
 
   const _syncFromMikrotik = async () => {
+    if (syncHold.isHeld) return;
     _closeMenu();
     try {
       const routerId = await firstRouterId(hotspots);
@@ -72,6 +76,7 @@ export function PlansPage() {
   };
 
   const _syncToMikrotik = async () => {
+    if (syncHold.isHeld) return;
     _closeMenu();
     try {
       const routerId = await firstRouterId(hotspots);
@@ -150,6 +155,7 @@ export function PlansPage() {
                 type="button"
                 role="menuitem"
                 className="plans-menu__item"
+                {...heldButtonProps(syncHold)}
                 onClick={() => void _syncFromMikrotik()}
               >
                 {AppIcons.svg('download', { size: 20, color: '#3B82F6' })}
@@ -159,12 +165,14 @@ export function PlansPage() {
                 type="button"
                 role="menuitem"
                 className="plans-menu__item"
+                {...heldButtonProps(syncHold)}
                 onClick={() => void _syncToMikrotik()}
               >
                 {AppIcons.svg('upload', { size: 20, color: '#10B981' })}
                 <span>Exporter vers MikroTik</span>
               </button>
             </div>
+            {syncHold.isHeld && <div className="plans-menu__note">{syncHold.note}</div>}
           </IonPopover>
           <PlanDetailsDialog
             plan={details}
@@ -218,6 +226,7 @@ export function PlansPage() {
             <span className="plans-count-divider" aria-hidden="true" />
             <CountCell value={counts.popular} label="Populaires" color="#8B5CF6" />
           </div>
+          {deleteHold.note}
           <ul className="plans-list" aria-label="Plans">
             {plans.map((plan) => (
               <li key={plan.id}>
@@ -227,6 +236,7 @@ export function PlansPage() {
                   onOpen={setDetails}
                   onEdit={(p) => setEditor({ plan: p })}
                   onDelete={(p) => void _confirmDelete(p)}
+                  deleteHold={deleteHold}
                 />
               </li>
             ))}

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { render, screen, waitFor } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Route } from 'react-router-dom';
@@ -115,4 +115,37 @@ describe('QRScannerPage', () => {
       expect(screen.getByText('Marquer comme vendu')).toBeTruthy();
     },
   );
+});
+
+describe('QRScannerPage sale', () => {
+  it('sells a ticket scanned again after a lost answer under the first key, the next under a new one', async () => {
+    let sales = 0;
+    server.setRoute((request) => {
+      if (request.method !== 'POST') return { body: answer };
+      sales += 1;
+      return sales === 1
+        ? { status: 504, body: { detail: 'Gateway Timeout' } }
+        : { body: { sold: 1, message: '1 ticket(s) vendu(s)' } };
+    });
+    open();
+    const sell = async () => {
+      await waitFor(() => expect(detect).not.toBeNull());
+      detect!(['AB12CD']);
+      fireEvent.click(await screen.findByRole('button', { name: 'Marquer comme vendu' }));
+      fireEvent.click(await screen.findByRole('button', { name: 'Confirmer la vente' }));
+    };
+    await sell();
+    fireEvent.click(await screen.findByRole('button', { name: 'Fermer' }));
+    await sell();
+    fireEvent.click(await screen.findByRole('button', { name: 'Scanner un autre' }));
+    await sell();
+    await waitFor(() => expect(sales).toBe(3));
+
+    const keys = server.requests
+      .filter((request) => request.method === 'POST')
+      .map((request) => request.headers['idempotency-key']);
+    expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
+  });
 });

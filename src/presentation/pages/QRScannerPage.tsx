@@ -10,6 +10,7 @@ import { AppIcons } from '../../config/appIcons';
 import type { PublicVoucherResponse, SellResult } from '../../data/models/voucher';
 import { CameraError, type CameraFailure } from '../../platform/cameraScanner';
 import { useBusyAction } from '../hooks/useBusyAction';
+import { useActionKeys } from '../hooks/useActionKey';
 import { errorText } from '../../services/baseService';
 import { codeFromScan } from '../../utils/voucherLists';
 import { useRead } from '../providers/hooks';
@@ -55,6 +56,8 @@ export function QRScannerPage() {
   const afterCard = useRef<(() => void) | null>(null);
   const [presentLoading, dismissLoading] = useIonLoading();
   const { showSellConfirmationDialog, sellDialog } = useSellConfirmationDialog();
+  // The same ticket scanned and sold again after a cut network carries the first attempt's key.
+  const saleKeys = useActionKeys();
   const isShown = () => scan.isShown.current;
 
   useIonViewDidEnter(() => setOnScreen(true));
@@ -119,9 +122,11 @@ export function QRScannerPage() {
     answer: PublicVoucherResponse,
     sale: SellResult,
   ) => {
+    const key = saleKeys.keyFor([code, sale.soldBy, sale.customerPhone]);
     await _showLoadingDialog('Marquage en cours...');
     try {
-      await service.markAsSold([code], sale.soldBy, sale.customerPhone);
+      await service.markAsSold([code], sale.soldBy, sale.customerPhone, key);
+      saleKeys.succeeded();
       await dismissLoading();
       if (!isShown()) return;
       setCard({ kind: 'success', answer });

@@ -25,6 +25,7 @@ import { MessageColors, showMessageBar } from '../widgets/common/messageBar';
 import { PremiumTextField } from '../widgets/common/PremiumTextField';
 import { ScreenPage } from '../widgets/common/ScreenPage';
 import { ToolbarIconButton } from '../widgets/common/ToolbarIconButton';
+import { heldButtonProps, useWriteHold } from '../widgets/common/WriteHold';
 import { CreateVoucherDialog } from '../widgets/vouchers/CreateVoucherDialog';
 import { runDocumentAction } from '../widgets/vouchers/documentActions';
 import { useQrOptionDialog } from '../widgets/vouchers/QrOptionDialog';
@@ -52,6 +53,7 @@ export function VouchersPage() {
   const { askQrOption, qrDialog } = useQrOptionDialog();
   const printing = useVoucherPrinting();
   const isShown = useCallback(() => presence.isShown.current, [presence]);
+  const syncHold = useWriteHold('sync');
 
   const stock = useMemo(() => stockOf(service.vouchers), [service.vouchers]);
   const batches = useMemo(() => batchesOf(stock), [stock]);
@@ -73,6 +75,7 @@ export function VouchersPage() {
   useFirstLoad(_refresh);
 
   const _syncVouchers = async () => {
+    if (syncHold.isHeld) return;
     let routers = hotspotService.routers;
     if (routers.length === 0) {
       await hotspotService.fetchRouters();
@@ -100,17 +103,22 @@ export function VouchersPage() {
   };
 
   const [presentSyncMenu, dismissSyncMenu] = useIonPopover(
-    <button
-      type="button"
-      className="vch-menu-entry"
-      onClick={() => {
-        void dismissSyncMenu('sync');
-        void _syncVouchers();
-      }}
-    >
-      {AppIcons.svg('download', { size: 18, color: '#3B82F6' })}
-      Synchroniser MikroTik
-    </button>,
+    <>
+      <button
+        type="button"
+        className="vch-menu-entry"
+        {...heldButtonProps(syncHold)}
+        onClick={() => {
+          if (syncHold.isHeld) return;
+          void dismissSyncMenu('sync');
+          void _syncVouchers();
+        }}
+      >
+        {AppIcons.svg('download', { size: 18, color: '#3B82F6' })}
+        Synchroniser MikroTik
+      </button>
+      {syncHold.isHeld && <div className="vch-menu-note">{syncHold.note}</div>}
+    </>,
   );
 
   const _documents = async (targets: readonly VoucherTicketResponse[], share: boolean) => {

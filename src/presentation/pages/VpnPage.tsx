@@ -12,6 +12,7 @@ import { SegmentTabs, tabPanelProps } from '../widgets/common/SegmentTabs';
 import { AppDialog } from '../widgets/common/AppDialog';
 import { ScreenPage } from '../widgets/common/ScreenPage';
 import { ToolbarIconButton } from '../widgets/common/ToolbarIconButton';
+import { useWriteHold } from '../widgets/common/WriteHold';
 import { ConfigSheet } from '../widgets/vpn/ConfigSheet';
 import { VPN_BAR_COLOR, VPN_GREEN } from '../widgets/vpn/vpnColors';
 import { showVpnError } from '../widgets/vpn/vpnBar';
@@ -51,6 +52,7 @@ export function VpnPage() {
   const [config, setConfig] = useState<VpnClientConfig | null>(null);
   const [presentAlert] = useIonAlert();
   const [presentLoading, dismissLoading] = useIonLoading();
+  const deleteHold = useWriteHold('delete');
 
   const _load = useCallback(async () => {
     setIsLoading(true);
@@ -213,6 +215,9 @@ export function VpnPage() {
       }
     >
       <div {...tabPanelProps('vpn', tab)} className="vpn-panel">
+        {!isLoading &&
+          (tab === 'servers' ? service.servers : service.clients).length > 0 &&
+          deleteHold.note}
         {isLoading ? (
           <div className="vpn-centre">
             <IonSpinner name="circular" aria-label="Chargement" />
@@ -222,6 +227,7 @@ export function VpnPage() {
             servers={service.servers}
             onEdit={(server) => setForm({ kind: 'server', server })}
             onDelete={_confirmDelete}
+            deleteHold={deleteHold}
           />
         ) : (
           <ClientsTab
@@ -229,6 +235,7 @@ export function VpnPage() {
             onConfig={(client) => void _showConfig(client)}
             onEdit={(client) => setForm({ kind: 'client', client })}
             onDelete={_confirmDeleteClient}
+            deleteHold={deleteHold}
           />
         )}
       </div>

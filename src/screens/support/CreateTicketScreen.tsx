@@ -19,6 +19,7 @@ import { PremiumDropdownButton } from '../../presentation/widgets/common/Premium
 import { PremiumTextField } from '../../presentation/widgets/common/PremiumTextField';
 import { ScreenPage } from '../../presentation/widgets/common/ScreenPage';
 import { useBusyAction } from '../../presentation/hooks/useBusyAction';
+import { useWriteHold } from '../../presentation/widgets/common/WriteHold';
 import { choiceLabel, validateMessage, validateSubject } from './ticketFormat';
 import './support.css';
 
@@ -46,10 +47,12 @@ export function CreateTicketScreen() {
   });
   const [category, setCategory] = useState<SupportTicketCategory>(SupportTicketCategory.technical);
   const [priority, setPriority] = useState<SupportTicketPriority>(SupportTicketPriority.medium);
+  const hold = useWriteHold('send');
 
   // The ticket is sent once: a second tap while it is on its way is ignored.
   const _submit = handleSubmit(({ subject, message }) =>
     busy.run(async () => {
+      if (hold.isHeld) return;
       await notifier.createTicket(
         createSupportTicketRequest({
           subject: subject.trim(),
@@ -140,8 +143,11 @@ export function CreateTicketScreen() {
           text="Soumettre le Ticket"
           icon="send"
           isLoading={busy.isBusy}
+          isHeld={hold.isHeld}
+          describedBy={hold.describedBy}
           onPressed={() => void _submit()}
         />
+        {hold.note}
         <GlassCard className="support-create__info">
           {AppIcons.svg('info_outline', { size: 22 })}
           <p>

@@ -11,6 +11,8 @@ import { MessageColors } from '../../presentation/widgets/common/messageBar';
 import { PremiumButton } from '../../presentation/widgets/common/PremiumButton';
 import { ScreenPage } from '../../presentation/widgets/common/ScreenPage';
 import { useBusyAction } from '../../presentation/hooks/useBusyAction';
+import { useActionKey } from '../../presentation/hooks/useActionKey';
+import { useWriteHold } from '../../presentation/widgets/common/WriteHold';
 import '../../presentation/widgets/vouchers/vouchers.css';
 
 /** Where the screen returns when it was the first one shown. */
@@ -37,11 +39,16 @@ export function CreateBatchScreen() {
   const planList = plans.status === 'data' ? plans.value : [];
   const selectedPlan = planList.find((plan) => String(plan.id) === selectedPlanId) ?? null;
   const state = notifier.state;
+  const hold = useWriteHold('batch');
+  // The batch asked again after a cut network, same plan and quantity, carries the same key.
+  const batchKey = useActionKey([selectedPlan?.id ?? null, quantity]);
 
   const _generate = (plan: Plan) =>
     busy.run(async () => {
-      await notifier.createBatch(plan, quantity);
+      if (hold.isHeld) return;
+      await notifier.createBatch(plan, quantity, batchKey.key);
       const outcome = notifier.state;
+      if (outcome.status === 'data') batchKey.succeeded();
       if (!busy.isShown.current) return;
       if (outcome.status === 'error') {
         busy.showBar(`Erreur: ${errorText(outcome.error)}`, MessageColors.error);
@@ -134,8 +141,11 @@ export function CreateBatchScreen() {
           text="Générer le Lot"
           icon="auto_awesome_rounded"
           isLoading={busy.isBusy}
+          isHeld={hold.isHeld}
+          describedBy={hold.describedBy}
           onPressed={selectedPlan === null ? undefined : () => void _generate(selectedPlan)}
         />
+        {hold.note}
         {state.status === 'error' && (
           <p className="vch-error-line vch-centre-text" role="alert">
             Erreur: {errorText(state.error)}

@@ -59,6 +59,19 @@ describe('CreateBatchNotifier', () => {
     expect(notifier.state).toMatchObject({ status: 'data', value: { quantity: 2 } });
   });
 
+  it.each([
+    {
+      name: "the batch's key when it has one",
+      key: 'f3a1c2d4-batch-retry',
+      sent: 'f3a1c2d4-batch-retry',
+    },
+    { name: 'no key otherwise', key: undefined, sent: undefined },
+  ])('sends $name as its Idempotency-Key', async ({ key, sent }) => {
+    const notifier = new CreateBatchNotifier(service, { routerIds: async () => [1] });
+    await notifier.createBatch({ id: 4, router_id: null }, 10, key);
+    expect(server.requests[0]!.headers['idempotency-key']).toBe(sent);
+  });
+
   it('refuses before sending when the operator has no router', async () => {
     const notifier = new CreateBatchNotifier(service, { routerIds: async () => [] });
     await notifier.createBatch({ id: 4, router_id: null }, 10);

@@ -33,12 +33,15 @@ export class CreateBatchNotifier extends StateHolder<CreateBatchState> {
     super({ status: 'data', value: null });
   }
 
-  async createBatch(plan: BatchPlan, quantity: number): Promise<void> {
+  /** `idempotencyKey` is the batch's own, the same for every retry of it. */
+  async createBatch(plan: BatchPlan, quantity: number, idempotencyKey?: string): Promise<void> {
     this.state = { status: 'loading' };
     try {
       const routerId = plan.router_id ?? (await this.routers.routerIds())[0];
       if (routerId === undefined) throw new Error(NO_ROUTER_TEXT);
-      const batch = await this.vouchersService.createVouchers(plan.id, quantity, routerId);
+      const batch = await this.vouchersService.createVouchers(plan.id, quantity, routerId, {
+        idempotencyKey,
+      });
       this.state = { status: 'data', value: batch };
     } catch (error) {
       this.state = { status: 'error', error };

@@ -28,6 +28,12 @@ export interface PremiumButtonProps {
   className?: string;
   /** The screen's main button: message bars keep clear of it. */
   isMainAction?: boolean;
+  /**
+   * Held back (a write while offline): dimmed, ignores taps, and described by `describedBy`,
+   * the id of the text that says why.
+   */
+  isHeld?: boolean;
+  describedBy?: string;
 }
 
 export function PremiumButton({
@@ -40,11 +46,14 @@ export function PremiumButton({
   height = 56,
   className,
   isMainAction = false,
+  isHeld = false,
+  describedBy,
 }: PremiumButtonProps) {
-  const isActive = !isLoading && onPressed !== undefined;
+  const isActive = !isLoading && !isHeld && onPressed !== undefined;
   const style: CSSProperties = { width: width ?? '100%', height };
   const classes = ['premium-button', `premium-button--${variant}`];
   if (isActive) classes.push('ion-activatable');
+  if (isHeld) classes.push('premium-button--held');
   if (className) classes.push(className);
 
   return (
@@ -56,8 +65,9 @@ export function PremiumButton({
       {...(isMainAction ? { [MAIN_ACTION_ATTRIBUTE]: '' } : {})}
       // Not `disabled`: an inactive button keeps its look and its place in the tab order.
       aria-disabled={isActive ? undefined : true}
+      aria-describedby={describedBy}
       onClick={(event) => {
-        if (isLoading || !onPressed) {
+        if (!isActive || !onPressed) {
           event.preventDefault();
           return;
         }

@@ -1,4 +1,5 @@
 import { AppIcons, type IconName } from '../../../config/appIcons';
+import { heldButtonProps, type WriteHold } from '../common/WriteHold';
 
 /** A small square-tinted icon button; its tooltip is also its accessible name. */
 export function CircleActionButton({
@@ -6,12 +7,15 @@ export function CircleActionButton({
   color,
   tooltip,
   onPressed,
+  hold,
 }: {
   icon: IconName;
   /** Any CSS colour, given as #RRGGBB so the tint can be derived from it. */
   color: string;
   tooltip: string;
   onPressed: () => void;
+  /** Offline, the write it starts is held back; the screen says why. */
+  hold?: WriteHold;
 }) {
   return (
     <button
@@ -20,10 +24,11 @@ export function CircleActionButton({
       title={tooltip}
       aria-label={tooltip}
       style={{ backgroundColor: `${color}26`, color }}
+      {...(hold ? heldButtonProps(hold) : {})}
       onClick={(event) => {
         // The card under the button opens the details; this button must not.
         event.stopPropagation();
-        onPressed();
+        if (!hold?.isHeld) onPressed();
       }}
     >
       {AppIcons.svg(icon, { size: 18 })}

@@ -6,6 +6,7 @@ import { shortMac } from '../../../utils/format';
 import { GlassCard } from '../common/GlassCard';
 import { PremiumStatItem } from '../common/PremiumStatItem';
 import { PremiumStatusBadge } from '../common/PremiumStatusBadge';
+import type { WriteHold } from '../common/WriteHold';
 import { CircleActionButton } from './CircleActionButton';
 
 /** The badge of a session: online first, then active, anything else inactive. */
@@ -23,10 +24,13 @@ export const ConnectionCard = memo(function ConnectionCard({
   connection,
   onOpen,
   onManage,
+  disconnectHold,
 }: {
   connection: Connection;
   onOpen: (connection: Connection) => void;
   onManage: (connection: Connection) => void;
+  /** Offline, "Gérer" (which only expels) is held back; the screen says why. */
+  disconnectHold?: WriteHold;
 }) {
   const statusColor = ConnectionStatusUtils.getStatusColor(connection);
   const badge = statusBadge(connection);
@@ -59,6 +63,7 @@ export const ConnectionCard = memo(function ConnectionCard({
               icon="settings"
               color="#F59E0B"
               tooltip="Gérer"
+              hold={disconnectHold}
               onPressed={() => onManage(connection)}
             />
           </div>

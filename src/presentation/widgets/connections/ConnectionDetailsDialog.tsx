@@ -2,6 +2,7 @@ import { AppIcons, type IconName } from '../../../config/appIcons';
 import { isActive, type Connection } from '../../../data/models/connection';
 import { ConnectionStatusUtils } from './connectionStatusUtils';
 import { AppDialog } from '../common/AppDialog';
+import { heldButtonProps, useWriteHold } from '../common/WriteHold';
 
 export function detailRows(
   connection: Connection,
@@ -37,6 +38,7 @@ export function ConnectionDetailsDialog({
   onDisconnect: (connection: Connection) => void;
 }) {
   const active = connection !== null && isActive(connection);
+  const hold = useWriteHold('disconnect');
   return (
     <AppDialog
       isOpen={connection !== null}
@@ -72,12 +74,16 @@ export function ConnectionDetailsDialog({
               <button
                 type="button"
                 className="conn-danger-button"
-                onClick={() => onDisconnect(connection)}
+                {...heldButtonProps(hold)}
+                onClick={() => {
+                  if (!hold.isHeld) onDisconnect(connection);
+                }}
               >
                 Déconnecter
               </button>
             )}
           </div>
+          {active && hold.note}
         </div>
       )}
     </AppDialog>

@@ -3,6 +3,7 @@ import { AppIcons, type IconName } from '../../../config/appIcons';
 import type { MikrotikRouter } from '../../../data/models/router';
 import { GlassCard } from '../common/GlassCard';
 import { PremiumStatusBadge } from '../common/PremiumStatusBadge';
+import { heldButtonProps, type WriteHold } from '../common/WriteHold';
 
 // The badge's green and red, darkened toward the text colour: the plain ones read at less than
 // 4.5:1 on the card, in either theme.
@@ -15,20 +16,32 @@ export interface RouterCardProps {
   onTest: (router: MikrotikRouter) => void;
   onEdit: (router: MikrotikRouter) => void;
   onDelete: (router: MikrotikRouter) => void;
+  /** Offline, the import and the deletion are held back; the list says why. */
+  syncHold?: WriteHold;
+  deleteHold?: WriteHold;
 }
 
 /** One router: address, online state, place, hotspot server, and its four actions. */
-export function RouterCard({ router, onSync, onTest, onEdit, onDelete }: RouterCardProps) {
+export function RouterCard({
+  router,
+  onSync,
+  onTest,
+  onEdit,
+  onDelete,
+  syncHold,
+  deleteHold,
+}: RouterCardProps) {
   const actions: ReadonlyArray<{
     label: string;
     icon: IconName;
     color: string;
     run: (router: MikrotikRouter) => void;
+    hold?: WriteHold;
   }> = [
-    { label: 'Synchro', icon: 'sync', color: '#3B82F6', run: onSync },
+    { label: 'Synchro', icon: 'sync', color: '#3B82F6', run: onSync, hold: syncHold },
     { label: 'Tester', icon: 'network', color: '#10B981', run: onTest },
     { label: 'Modifier', icon: 'edit', color: '#F59E0B', run: onEdit },
-    { label: 'Supprimer', icon: 'trash', color: '#EF4444', run: onDelete },
+    { label: 'Supprimer', icon: 'trash', color: '#EF4444', run: onDelete, hold: deleteHold },
   ];
   return (
     <GlassCard padding={16} borderRadius={16}>
@@ -68,7 +81,10 @@ export function RouterCard({ router, onSync, onTest, onEdit, onDelete }: RouterC
               className="router-action"
               style={{ '--router-action-color': action.color } as CSSProperties}
               aria-label={`${action.label} ${router.name}`}
-              onClick={() => action.run(router)}
+              {...(action.hold ? heldButtonProps(action.hold) : {})}
+              onClick={() => {
+                if (!action.hold?.isHeld) action.run(router);
+              }}
             >
               {AppIcons.svg(action.icon, { size: 22, color: action.color })}
               <span className="router-action__label">{action.label}</span>

@@ -9,6 +9,7 @@ import { GlassCard } from '../common/GlassCard';
 import { MessageColors, showMessageBar } from '../common/messageBar';
 import { PremiumButton } from '../common/PremiumButton';
 import { PremiumTextField } from '../common/PremiumTextField';
+import { useWriteHold } from '../common/WriteHold';
 import { Captioned } from './Captioned';
 import {
   initialRouterFields,
@@ -69,9 +70,11 @@ function RouterForm({
     defaultValues: initialRouterFields(router),
   });
   const saving = useBusyAction();
+  const hold = useWriteHold(isEditing ? 'edit' : 'create');
 
   const _submit = handleSubmit((fields) =>
     saving.run(async () => {
+      if (hold.isHeld) return;
       try {
         if (router !== null) await service.updateRouter(router.id, routerUpdateRequest(fields));
         else await service.createRouter(routerCreateRequest(fields));
@@ -183,9 +186,12 @@ function RouterForm({
             text={isEditing ? 'Enregistrer' : 'Créer'}
             icon={isEditing ? 'save' : 'add'}
             isLoading={saving.isBusy}
+            isHeld={hold.isHeld}
+            describedBy={hold.describedBy}
             onPressed={() => void _submit()}
           />
         </div>
+        {hold.note}
       </form>
     </GlassCard>
   );

@@ -1,6 +1,7 @@
 import { AppIcons } from '../../../config/appIcons';
 import type { Plan } from '../../../data/models/plan';
 import { GlassCard } from '../common/GlassCard';
+import { heldButtonProps, type WriteHold } from '../common/WriteHold';
 import { shortDuration, shortSpeed } from './planEditor';
 
 export interface PlanCardProps {
@@ -10,13 +11,15 @@ export interface PlanCardProps {
   onDelete: (plan: Plan) => void;
   /** Accepted for the list's sake; no plan field marks a plan popular, and nothing shows it. */
   isPopular?: boolean;
+  /** Offline, the deletion is held back; the list says why. */
+  deleteHold?: WriteHold;
 }
 
 /**
  * One plan of the list. The whole card opens the details (a card-wide button under the
  * content), so the edit and delete buttons are not nested inside another control.
  */
-export function PlanCard({ plan, onOpen, onEdit, onDelete }: PlanCardProps) {
+export function PlanCard({ plan, onOpen, onEdit, onDelete, deleteHold }: PlanCardProps) {
   return (
     <GlassCard padding={16} borderRadius={14}>
       <div className="plan-card">
@@ -52,7 +55,10 @@ export function PlanCard({ plan, onOpen, onEdit, onDelete }: PlanCardProps) {
             type="button"
             className="network-icon-button plan-card__action plan-card__delete"
             aria-label={`Supprimer ${plan.name}`}
-            onClick={() => onDelete(plan)}
+            {...(deleteHold ? heldButtonProps(deleteHold) : {})}
+            onClick={() => {
+              if (!deleteHold?.isHeld) onDelete(plan);
+            }}
           >
             {AppIcons.svg('trash', { size: 20 })}
           </button>

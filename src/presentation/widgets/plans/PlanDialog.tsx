@@ -12,6 +12,7 @@ import { MessageColors, showMessageBar } from '../common/messageBar';
 import { PremiumButton } from '../common/PremiumButton';
 import { PremiumDropdownButton } from '../common/PremiumDropdownButton';
 import { PremiumTextField } from '../common/PremiumTextField';
+import { useWriteHold } from '../common/WriteHold';
 import { Captioned } from '../hotspots/Captioned';
 import {
   initialPlanFields,
@@ -104,6 +105,7 @@ function PlanForm({
   const [routers, setRouters] = useState<readonly MikrotikRouter[]>([]);
   const [isRoutersLoading, setRoutersLoading] = useState(true);
   const submitting = useBusyAction();
+  const hold = useWriteHold(isEditing ? 'edit' : 'create');
 
   const model = watch('model');
   const isActive = watch('isActive');
@@ -136,6 +138,7 @@ function PlanForm({
 
   const _submit = handleSubmit((fields) =>
     submitting.run(async () => {
+      if (hold.isHeld) return;
       if (fields.routerId === null) {
         void showMessageBar({
           text: 'Veuillez sélectionner un routeur',
@@ -299,9 +302,12 @@ function PlanForm({
         <PremiumButton
           text={isEditing ? 'Mettre à jour' : 'Créer'}
           isLoading={submitting.isBusy}
+          isHeld={hold.isHeld}
+          describedBy={hold.describedBy}
           onPressed={() => void _submit()}
         />
       </div>
+      {hold.note}
     </div>
   );
 }

@@ -2,6 +2,7 @@ import { AppIcons } from '../../../config/appIcons';
 import type { PublicVoucherResponse } from '../../../data/models/voucher';
 import { scanStatusInfo } from '../../../utils/voucherLists';
 import { PremiumButton } from '../common/PremiumButton';
+import { useWriteHold } from '../common/WriteHold';
 import '../vouchers/vouchers.css';
 
 export type ScanCardState =
@@ -50,6 +51,7 @@ export function ScanCard({
   onClose: () => void;
   onFinish: () => void;
 }) {
+  const saleHold = useWriteHold('sale');
   if (card.kind === 'error') {
     return (
       <div
@@ -101,7 +103,14 @@ export function ScanCard({
       <ScanRows answer={card.answer} />
       {verdict.canSell ? (
         <>
-          <PremiumButton text="Marquer comme vendu" height={44} onPressed={onSell} />
+          <PremiumButton
+            text="Marquer comme vendu"
+            height={44}
+            isHeld={saleHold.isHeld}
+            describedBy={saleHold.describedBy}
+            onPressed={onSell}
+          />
+          {saleHold.note}
           <button type="button" className="vch-text-button" onClick={onClose}>
             Annuler
           </button>

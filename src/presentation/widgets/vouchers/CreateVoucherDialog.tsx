@@ -11,6 +11,7 @@ import type { VouchersService } from '../../../services/vouchersService';
 import { parseInteger } from '../../../utils/integerText';
 import { codeLengthOf, generatePreview, quantityError } from '../../../utils/voucherLists';
 import { useBusyAction } from '../../hooks/useBusyAction';
+import { useActionKeys, type ActionKeys } from '../../hooks/useActionKey';
 import { useRead } from '../../providers/hooks';
 import { loggerProvider } from '../../providers/providers';
 import { AppDialog, DialogTitleBar } from '../common/AppDialog';
@@ -18,6 +19,7 @@ import { MessageColors, showMessageBar } from '../common/messageBar';
 import { PremiumButton } from '../common/PremiumButton';
 import { PremiumDropdownButton } from '../common/PremiumDropdownButton';
 import { PremiumTextField } from '../common/PremiumTextField';
+import { useWriteHold } from '../common/WriteHold';
 import './vouchers.css';
 
 const STYLES = [
@@ -44,6 +46,8 @@ export interface CreateVoucherDialogProps {
 export function CreateVoucherDialog(props: CreateVoucherDialogProps) {
   const result = useRef<VoucherBatchResponse | null>(null);
   const [formKey, setFormKey] = useState(0);
+  // Outlives the form: a batch cut by the network and asked again the same way is one batch.
+  const keys = useActionKeys();
   return (
     <AppDialog
       isOpen={props.isOpen}
@@ -59,6 +63,7 @@ export function CreateVoucherDialog(props: CreateVoucherDialogProps) {
         <CreateForm
           key={formKey}
           {...props}
+          keys={keys}
           onDone={(batch) => {
             result.current = batch;
             props.onClose();
@@ -73,8 +78,12 @@ function CreateForm({
   vouchersService,
   hotspotService,
   planService,
+  keys,
   onDone,
-}: CreateVoucherDialogProps & { onDone: (batch: VoucherBatchResponse | null) => void }) {
+}: CreateVoucherDialogProps & {
+  keys: ActionKeys;
+  onDone: (batch: VoucherBatchResponse | null) => void;
+}) {
   const logger = useRead(loggerProvider);
   const [isLoadingData, setLoadingData] = useState(true);
   const submitting = useBusyAction();
@@ -91,6 +100,7 @@ function CreateForm({
   const [selectedPlan, setSelectedPlan] = useState<Plan | null>(null);
   const [quantityMessage, setQuantityMessage] = useState<string | undefined>();
   const planRequest = useRef(0);
+  const hold = useWriteHold('batch');
 
   // The form's state changes only while it is there: the dialog may close before a reply.
   const isMounted = submitting.isMounted;
@@ -139,6 +149,7 @@ function CreateForm({
 
   const _submit = () =>
     submitting.run(async () => {
+      if (hold.isHeld) return;
       const message = quantityError(quantity);
       setQuantityMessage(message);
       if (message !== undefined) return;
@@ -149,19 +160,23 @@ function CreateForm({
         });
         return;
       }
+      const options = {
+        description: comment === '' ? undefined : comment,
+        prefix: prefix === '' ? undefined : prefix,
+        codeLength: codeLengthOf(size),
+        charType,
+        caseType,
+      };
+      const count = parseInteger(quantity);
+      const key = keys.keyFor([selectedPlan.id, count, selectedRouter.id, options]);
       try {
         const batch = await vouchersService.createVouchers(
           selectedPlan.id,
-          parseInteger(quantity),
+          count,
           selectedRouter.id,
-          {
-            description: comment === '' ? undefined : comment,
-            prefix: prefix === '' ? undefined : prefix,
-            codeLength: codeLengthOf(size),
-            charType,
-            caseType,
-          },
+          { ...options, idempotencyKey: key },
         );
+        keys.succeeded();
         submitting.ifMounted(() => onDone(batch));
       } catch (failure) {
         submitting.ifMounted(
@@ -285,9 +300,12 @@ function CreateForm({
           text={isSubmitting ? 'Génération...' : 'Générer'}
           height={44}
           isLoading={isSubmitting}
+          isHeld={hold.isHeld}
+          describedBy={hold.describedBy}
           onPressed={() => void _submit()}
         />
       </div>
+      {hold.note}
     </form>
   );
 }

@@ -3,6 +3,7 @@ import { sellResult, type SellResult } from '../../../data/models/voucher';
 import { AppDialog } from '../common/AppDialog';
 import { PremiumButton } from '../common/PremiumButton';
 import { PremiumTextField } from '../common/PremiumTextField';
+import { useWriteHold } from '../common/WriteHold';
 import './vouchers.css';
 
 type Answer = (result: SellResult | null) => void;
@@ -21,6 +22,7 @@ export function useSellConfirmationDialog(): {
   const [phone, setPhone] = useState('');
   const answer = useRef<Answer | null>(null);
   const result = useRef<SellResult | null>(null);
+  const hold = useWriteHold('sale');
 
   const showSellConfirmationDialog = useCallback(
     () =>
@@ -56,7 +58,7 @@ export function useSellConfirmationDialog(): {
         className="vch-dialog"
         onSubmit={(event) => {
           event.preventDefault();
-          close(sellResult(soldBy, phone));
+          if (!hold.isHeld) close(sellResult(soldBy, phone));
         }}
       >
         <h2 className="vch-dialog-title">Marquer ce ticket vendu</h2>
@@ -74,9 +76,12 @@ export function useSellConfirmationDialog(): {
           <PremiumButton
             text="Confirmer la vente"
             height={44}
+            isHeld={hold.isHeld}
+            describedBy={hold.describedBy}
             onPressed={() => close(sellResult(soldBy, phone))}
           />
         </div>
+        {hold.note}
       </form>
     </AppDialog>
   );

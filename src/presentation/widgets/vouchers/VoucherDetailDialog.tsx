@@ -8,6 +8,7 @@ import { AppDialog } from '../common/AppDialog';
 import { showMessageBar } from '../common/messageBar';
 import { PremiumButton } from '../common/PremiumButton';
 import { ToolbarIconButton } from '../common/ToolbarIconButton';
+import { useWriteHold } from '../common/WriteHold';
 import { QrCodeView } from './QrCodeView';
 import './vouchers.css';
 
@@ -70,6 +71,8 @@ function DetailBody({
   clipboard,
 }: VoucherDetailDialogProps & { voucher: VoucherTicketResponse }) {
   const look = detailStatusLook(voucher.status);
+  const saleHold = useWriteHold('sale');
+  const canMarkSold = showMarkSold && onMarkSold !== undefined && voucher.status === 'available';
   const copy = async (label: string, value: string) => {
     try {
       await clipboard.writeText(value);
@@ -164,10 +167,17 @@ function DetailBody({
             {AppIcons.svg('share', { size: 18 })}
             Partager
           </button>
-          {showMarkSold && onMarkSold && voucher.status === 'available' && (
-            <PremiumButton text="Marquer vendu" height={40} onPressed={() => onMarkSold(voucher)} />
+          {canMarkSold && (
+            <PremiumButton
+              text="Marquer vendu"
+              height={40}
+              isHeld={saleHold.isHeld}
+              describedBy={saleHold.describedBy}
+              onPressed={() => onMarkSold(voucher)}
+            />
           )}
         </div>
+        {canMarkSold && saleHold.note}
       </div>
     </div>
   );

@@ -1,11 +1,21 @@
 // @vitest-environment happy-dom
 import { setupIonicReact } from '@ionic/react';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { vpnServerFromJson } from '../../../data/models/vpn';
+import { ManualNetworkState } from '../../../platform/network';
+import { Container, override } from '../../providers/container';
+import { ProviderScope } from '../../providers/hooks';
+import { networkStateProvider } from '../../providers/providers';
 import { ServerForm } from './VpnFormSheets';
 
 beforeAll(() => setupIonicReact({ mode: 'md' }));
+
+let container: Container | undefined;
+afterEach(() => {
+  container?.dispose();
+  container = undefined;
+});
 
 const lastBar = () => [...document.querySelectorAll('ion-toast')].at(-1)?.message;
 
@@ -31,7 +41,11 @@ const SAVED = vpnServerFromJson({
   operator_id: 7,
 });
 
-function renderServerForm(save: () => Promise<void>, isShown = () => true) {
+function renderServerForm(
+  save: () => Promise<void>,
+  isShown = () => true,
+  network = new ManualNetworkState(true),
+) {
   const onSaved = vi.fn();
   const service = {
     createServer: vi.fn(async () => {
@@ -40,7 +54,12 @@ function renderServerForm(save: () => Promise<void>, isShown = () => true) {
     }),
     updateServer: vi.fn(async () => SAVED),
   };
-  render(<ServerForm server={null} service={service} isShown={isShown} onSaved={onSaved} />);
+  container = new Container({ overrides: [override(networkStateProvider, () => network)] });
+  render(
+    <ProviderScope container={container}>
+      <ServerForm server={null} service={service} isShown={isShown} onSaved={onSaved} />
+    </ProviderScope>,
+  );
   const button = screen.getByRole('button', { name: 'Creer le Serveur' });
   return { service, onSaved, button };
 }
@@ -76,6 +95,28 @@ describe('ServerForm', () => {
     fireEvent.click(button);
     await waitFor(() => expect(onSaved).toHaveBeenCalledTimes(1));
     expect(service.createServer).toHaveBeenCalledTimes(2);
+  });
+
+  it('offline, says why and saves nothing; back online, saves', async () => {
+    const network = new ManualNetworkState(false);
+    const { service, onSaved, button } = renderServerForm(
+      () => Promise.resolve(),
+      () => true,
+      network,
+    );
+    await waitFor(() => expect(button.getAttribute('aria-disabled')).toBe('true'));
+    expect(document.getElementById(button.getAttribute('aria-describedby')!)?.textContent).toBe(
+      'Hors ligne: la création sera possible dès le retour du réseau',
+    );
+    fireEvent.click(button);
+    await act(async () => {});
+    expect(service.createServer).not.toHaveBeenCalled();
+
+    act(() => network.set(true));
+    expect(screen.queryByText(/Hors ligne/)).toBeNull();
+    fireEvent.click(button);
+    await waitFor(() => expect(onSaved).toHaveBeenCalledTimes(1));
+    expect(service.createServer).toHaveBeenCalledTimes(1);
   });
 
   it('neither saves nor tells once the page has gone', async () => {

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import type { VpnClient, VpnServer } from '../../../data/models/vpn';
 import type { VpnService } from '../../../services/vpnService';
 import { useBusyAction } from '../../hooks/useBusyAction';
+import { heldButtonProps, useWriteHold, type WriteHold } from '../common/WriteHold';
 import { showVpnError } from './vpnBar';
 import {
   clientFormRequest,
@@ -46,10 +47,11 @@ function Field({
  * A form's save: one at a time (a second tap while it runs sends nothing), then `onSaved` or the
  * failure, as long as the page (`isShown`) is still there.
  */
-function useSubmit(isShown: () => boolean, onSaved: () => void) {
+function useSubmit(isShown: () => boolean, onSaved: () => void, hold: WriteHold) {
   const busy = useBusyAction();
   const submit = (action: () => Promise<unknown>) =>
     busy.run(async () => {
+      if (hold.isHeld) return;
       try {
         await action();
         if (isShown()) onSaved();
@@ -73,7 +75,8 @@ export function ServerForm({
   onSaved: () => void;
 }) {
   const [values, setValues] = useState<ServerFormValues>(() => serverFormInitial(server));
-  const { isBusy, submit } = useSubmit(isShown, onSaved);
+  const hold = useWriteHold(server === null ? 'create' : 'edit');
+  const { isBusy, submit } = useSubmit(isShown, onSaved, hold);
   const set = (key: keyof ServerFormValues) => (text: string) =>
     setValues((current) => ({ ...current, [key]: text }));
 
@@ -98,10 +101,16 @@ export function ServerForm({
       <Field label="Subnet" value={values.subnet} onChange={set('subnet')} />
       <Field label="DNS" value={values.dns} onChange={set('dns')} />
       <Field label="Description" value={values.description} onChange={set('description')} />
-      <button type="submit" className="vpn-submit" aria-busy={isBusy || undefined}>
+      <button
+        type="submit"
+        className="vpn-submit"
+        aria-busy={isBusy || undefined}
+        {...heldButtonProps(hold)}
+      >
         {isBusy ? <IonSpinner name="circular" aria-hidden="true" /> : null}
         <span>{server === null ? 'Creer le Serveur' : 'Enregistrer'}</span>
       </button>
+      {hold.note}
     </form>
   );
 }
@@ -121,7 +130,8 @@ export function ClientForm({
   onSaved: () => void;
 }) {
   const [values, setValues] = useState<ClientFormValues>(() => clientFormInitial(client, servers));
-  const { isBusy, submit } = useSubmit(isShown, onSaved);
+  const hold = useWriteHold(client === null ? 'create' : 'edit');
+  const { isBusy, submit } = useSubmit(isShown, onSaved, hold);
   const set = (key: 'name' | 'description' | 'allowedIps') => (text: string) =>
     setValues((current) => ({ ...current, [key]: text }));
 
@@ -160,10 +170,16 @@ export function ClientForm({
           </select>
         </label>
       )}
-      <button type="submit" className="vpn-submit" aria-busy={isBusy || undefined}>
+      <button
+        type="submit"
+        className="vpn-submit"
+        aria-busy={isBusy || undefined}
+        {...heldButtonProps(hold)}
+      >
         {isBusy ? <IonSpinner name="circular" aria-hidden="true" /> : null}
         <span>{client === null ? 'Creer le Client' : 'Enregistrer'}</span>
       </button>
+      {hold.note}
     </form>
   );
 }

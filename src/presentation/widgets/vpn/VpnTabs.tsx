@@ -1,6 +1,7 @@
 import { AppIcons, type IconName } from '../../../config/appIcons';
 import type { VpnClient, VpnServer } from '../../../data/models/vpn';
 import type { VpnService } from '../../../services/vpnService';
+import { heldButtonProps, type WriteHold } from '../common/WriteHold';
 import { serverName } from './vpnForms';
 import './vpn.css';
 
@@ -18,19 +19,25 @@ function CardAction({
   onTap,
   isDanger = false,
   label,
+  hold,
 }: {
   icon: IconName;
   text: string;
   onTap: () => void;
   isDanger?: boolean;
   label: string;
+  /** Offline, a write is held back; the list says why. */
+  hold?: WriteHold;
 }) {
   return (
     <button
       type="button"
       className={`vpn-card__action${isDanger ? ' vpn-card__action--danger' : ''}`}
       aria-label={label}
-      onClick={onTap}
+      {...(hold ? heldButtonProps(hold) : {})}
+      onClick={() => {
+        if (!hold?.isHeld) onTap();
+      }}
     >
       {AppIcons.svg(icon, { size: 18 })}
       <span aria-hidden="true">{text}</span>
@@ -43,10 +50,12 @@ export function ServersTab({
   servers,
   onEdit,
   onDelete,
+  deleteHold,
 }: {
   servers: readonly VpnServer[];
   onEdit: (server: VpnServer) => void;
   onDelete: (server: VpnServer) => void;
+  deleteHold?: WriteHold;
 }) {
   if (servers.length === 0) return <p className="vpn-centre vpn-empty">Aucun serveur VPN</p>;
   return (
@@ -84,6 +93,7 @@ export function ServersTab({
               text="Supprimer"
               label={`Supprimer ${server.name}`}
               isDanger
+              hold={deleteHold}
               onTap={() => onDelete(server)}
             />
           </div>
@@ -99,11 +109,13 @@ export function ClientsTab({
   onConfig,
   onEdit,
   onDelete,
+  deleteHold,
 }: {
   service: VpnService;
   onConfig: (client: VpnClient) => void;
   onEdit: (client: VpnClient) => void;
   onDelete: (client: VpnClient) => void;
+  deleteHold?: WriteHold;
 }) {
   const clients = service.clients;
   if (clients.length === 0) return <p className="vpn-centre vpn-empty">Aucun client VPN</p>;
@@ -144,6 +156,7 @@ export function ClientsTab({
               text="Supprimer"
               label={`Supprimer ${client.name}`}
               isDanger
+              hold={deleteHold}
               onTap={() => onDelete(client)}
             />
           </div>

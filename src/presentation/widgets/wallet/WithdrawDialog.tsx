@@ -10,6 +10,7 @@ import {
 } from '../../../utils/withdrawalRules';
 import { tryParseInteger } from '../../../utils/integerText';
 import { useBusyAction } from '../../hooks/useBusyAction';
+import { useActionKeys, type ActionKeys } from '../../hooks/useActionKey';
 import { walletServiceProvider } from '../../providers/financeProviders';
 import { useWatch } from '../../providers/hooks';
 import { AppDialog } from '../common/AppDialog';
@@ -17,6 +18,7 @@ import { MessageColors, showMessageBar } from '../common/messageBar';
 import { PremiumButton } from '../common/PremiumButton';
 import { PremiumDropdownButton } from '../common/PremiumDropdownButton';
 import { PremiumTextField } from '../common/PremiumTextField';
+import { useWriteHold } from '../common/WriteHold';
 import './finance.css';
 
 interface WithdrawForm {
@@ -36,6 +38,9 @@ export function WithdrawDialog({
   availableBalance: number;
   onClose: () => void;
 }) {
+  // Outlives the form: a request cut by the network, sent again after the dialog was closed
+  // and filled in the same way, is the same withdrawal.
+  const keys = useActionKeys();
   return (
     <AppDialog
       isOpen={isOpen}
@@ -43,16 +48,18 @@ export function WithdrawDialog({
       onDidDismiss={onClose}
       className="fin-dialog"
     >
-      {isOpen && <WithdrawForm availableBalance={availableBalance} onClose={onClose} />}
+      {isOpen && <WithdrawForm availableBalance={availableBalance} keys={keys} onClose={onClose} />}
     </AppDialog>
   );
 }
 
 function WithdrawForm({
   availableBalance,
+  keys,
   onClose,
 }: {
   availableBalance: number;
+  keys: ActionKeys;
   onClose: () => void;
 }) {
   const service = useWatch(walletServiceProvider);
@@ -64,19 +71,23 @@ function WithdrawForm({
     defaultValues: { phone: '', amount: '' },
   });
   const amountText = watch('amount');
+  const hold = useWriteHold('withdrawal');
 
   const close = () => onClose();
 
   const _submit = ({ phone, amount: text }: WithdrawForm) =>
     busy.run(async () => {
+      if (hold.isHeld) return;
       const amount = tryParseInteger(text) ?? 0;
       const digits = cleanPhoneNumber(phone);
       if (availableBalance < amount) {
         void showMessageBar({ text: 'Solde insuffisant', color: MessageColors.error });
         return;
       }
+      const key = keys.keyFor([amount, digits, provider]);
       try {
-        const accepted = await service.requestWithdrawal(amount, digits, provider);
+        const accepted = await service.requestWithdrawal(amount, digits, provider, key);
+        if (accepted) keys.succeeded();
         if (!busy.isMounted.current) return;
         if (accepted) {
           close();
@@ -139,8 +150,15 @@ function WithdrawForm({
         <button type="button" className="fin-text-button" onClick={close}>
           Annuler
         </button>
-        <PremiumButton text="Valider" isLoading={isBusy} onPressed={isBusy ? undefined : submit} />
+        <PremiumButton
+          text="Valider"
+          isLoading={isBusy}
+          isHeld={hold.isHeld}
+          describedBy={hold.describedBy}
+          onPressed={isBusy ? undefined : submit}
+        />
       </div>
+      {hold.note}
       {/* Enter in a field submits like "Valider". */}
       <button type="submit" hidden aria-hidden="true" tabIndex={-1} />
     </form>

@@ -83,3 +83,69 @@ describe('the withdrawal forms', () => {
     },
   );
 });
+
+describe('the Idempotency-Key of a withdrawal', () => {
+  it.each<{
+    name: string;
+    dialog: (onClose: () => void) => ReactElement;
+    heading: string;
+    submit: string;
+  }>([
+    {
+      name: 'the wallet dialog',
+      dialog: (onClose) => <WithdrawDialog isOpen availableBalance={50_000} onClose={onClose} />,
+      heading: 'Effectuer un retrait',
+      submit: 'Valider',
+    },
+    {
+      name: 'the withdrawals dialog',
+      dialog: (onClose) => <WithdrawalDialog isOpen onClose={onClose} />,
+      heading: 'Demande de Retrait',
+      submit: 'Confirmer',
+    },
+  ])(
+    '$name: a retry after a lost answer keeps the key; new inputs or a success change it',
+    async ({ dialog, heading, submit }) => {
+      // The first three requests get no usable answer (a gateway between the app and the
+      // back-office gave up); the back-office itself may have recorded them.
+      server.setRoute((request) =>
+        request.method !== 'POST'
+          ? { status: 404, body: { detail: 'Not Found' } }
+          : posts().length <= 3
+            ? { status: 502, body: { detail: 'Bad Gateway' } }
+            : { body: { success: true, message: 'Demande reçue' } },
+      );
+      const onClose = vi.fn();
+      harness = renderPage(<IonPage>{dialog(onClose)}</IonPage>, `${server.url}/api/v1`);
+      const form = (await screen.findByRole('heading', { name: heading })).closest('form')!;
+      const type = (label: string, value: string) =>
+        fireEvent.change(within(form).getByLabelText(label), { target: { value } });
+      const button = within(form).getByRole('button', { name: submit });
+      const send = async (count: number) => {
+        await waitFor(() => expect(button.hasAttribute('aria-busy')).toBe(false));
+        fireEvent.click(button);
+        await waitFor(() => expect(posts()).toHaveLength(count));
+      };
+      type('Numéro de téléphone', '22670123456');
+      type('Montant (FCFA)', '10000');
+      await send(1);
+      await send(2);
+      type('Montant (FCFA)', '12000');
+      await send(3);
+      await send(4);
+      await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
+      // The next withdrawal, though typed the same, is another one.
+      await send(5);
+
+      const keys = posts().map((request) => request.headers['idempotency-key']);
+      expect(keys[0]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
+      expect(keys[1]).toBe(keys[0]);
+      expect(keys[2]).not.toBe(keys[0]);
+      expect(keys[3]).toBe(keys[2]);
+      expect(new Set([keys[0], keys[2], keys[4]]).size).toBe(3);
+      expect(posts().map((request) => (request.body as { amount: number }).amount)).toEqual([
+        10_000, 10_000, 12_000, 12_000, 12_000,
+      ]);
+    },
+  );
+});

@@ -10,6 +10,7 @@ import {
 } from '../../../utils/withdrawalRules';
 import { tryParseInteger } from '../../../utils/integerText';
 import { useBusyAction } from '../../hooks/useBusyAction';
+import { useActionKeys, type ActionKeys } from '../../hooks/useActionKey';
 import { useRead } from '../../providers/hooks';
 import { withdrawalServiceProvider } from '../../providers/financeProviders';
 import { AppDialog, DialogTitleBar } from '../common/AppDialog';
@@ -18,6 +19,7 @@ import { MessageColors, showMessageBar } from '../common/messageBar';
 import { PremiumButton } from '../common/PremiumButton';
 import { PremiumDropdownButton } from '../common/PremiumDropdownButton';
 import { PremiumTextField } from '../common/PremiumTextField';
+import { useWriteHold } from '../common/WriteHold';
 import '../wallet/finance.css';
 
 interface RequestForm {
@@ -38,6 +40,9 @@ export function WithdrawalDialog({
   isOpen: boolean;
   onClose: (accepted: boolean) => void;
 }) {
+  // Outlives the form: a request cut by the network, sent again after the dialog was closed
+  // and filled in the same way, is the same withdrawal.
+  const keys = useActionKeys();
   return (
     <AppDialog
       isOpen={isOpen}
@@ -45,12 +50,18 @@ export function WithdrawalDialog({
       onDidDismiss={() => onClose(false)}
       className="fin-dialog fin-dialog--glass"
     >
-      {isOpen && <RequestFormView onClose={onClose} />}
+      {isOpen && <RequestFormView keys={keys} onClose={onClose} />}
     </AppDialog>
   );
 }
 
-function RequestFormView({ onClose }: { onClose: (accepted: boolean) => void }) {
+function RequestFormView({
+  keys,
+  onClose,
+}: {
+  keys: ActionKeys;
+  onClose: (accepted: boolean) => void;
+}) {
   const service = useRead(withdrawalServiceProvider);
   const [provider, setProvider] = useState<MobileMoneyProvider>('ligdicash');
   // The form goes with the dialog: a reply that comes after it closed changes and shows nothing.
@@ -61,12 +72,17 @@ function RequestFormView({ onClose }: { onClose: (accepted: boolean) => void }) 
   });
 
   const close = (accepted: boolean) => onClose(accepted);
+  const hold = useWriteHold('withdrawal');
 
   const _submit = ({ amount: text, phone }: RequestForm) =>
     busy.run(async () => {
+      if (hold.isHeld) return;
       try {
         const amount = tryParseInteger(text) ?? 0;
-        const result = await service.requestWithdrawal(cleanPhoneNumber(phone), provider, amount);
+        const digits = cleanPhoneNumber(phone);
+        const key = keys.keyFor([amount, digits, provider]);
+        const result = await service.requestWithdrawal(digits, provider, amount, key);
+        if (result.success) keys.succeeded();
         if (!busy.isMounted.current) return;
         if (result.success) {
           close(true);
@@ -160,9 +176,12 @@ function RequestFormView({ onClose }: { onClose: (accepted: boolean) => void }) 
             text="Confirmer"
             icon="check_circle"
             isLoading={isBusy}
+            isHeld={hold.isHeld}
+            describedBy={hold.describedBy}
             onPressed={isBusy ? undefined : submit}
           />
         </div>
+        {hold.note}
         <button type="submit" hidden aria-hidden="true" tabIndex={-1} />
       </form>
     </GlassCard>
