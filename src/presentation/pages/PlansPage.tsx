@@ -42,7 +42,9 @@ export function PlansPage() {
 
   const _loadPlans = useCallback(async () => {
     await planService.fetchPlans();
-    if (planService.plans.length > 0) return;
+    // A failed load says so at once: asking again for the first router's plans would make a
+    // slow network wait twice for the same answer.
+    if (planService.plans.length > 0 || planService.fetchError !== null) return;
     if (hotspots.routers.length === 0) await hotspots.fetchRouters();
     const first = hotspots.routers[0];
     if (first) await planService.fetchPlans({ routerId: first.id });
