@@ -279,9 +279,11 @@ test.describe('direct sales', () => {
 });
 
 test.describe('ticket batches', () => {
-  test('lists the first 50 vouchers and generates a batch at the plan price', async ({ page }) => {
+  test('lists the first 50 vouchers, generates a batch at the plan price and lists it', async ({
+    page,
+  }) => {
     test.setTimeout(60_000);
-    const { session } = await signedInWithStock(page, 60);
+    const { session, stock } = await signedInWithStock(page, 60);
     await page.goto('/tickets');
     const view = visiblePage(page);
     await expect(view.getByRole('list', { name: 'Tickets' }).getByRole('listitem')).toHaveCount(50);
@@ -315,6 +317,14 @@ test.describe('ticket batches', () => {
       new Set(['Hotspot Essai']),
     );
     expect(new Set(all.slice(0, 112).map((v) => v.price_xof))).toEqual(new Set([500]));
+    // The list behind reloaded its first page: the newest 50, all of the new batch.
+    const rows = visiblePage(page).getByRole('list', { name: 'Tickets' }).getByRole('listitem');
+    await expect(rows.first()).toContainText(all[0]!.ticket_code);
+    await expect(rows).toHaveCount(50);
+    const listed = await rows.locator('.vch-code').allTextContents();
+    expect(listed).toEqual(all.slice(0, 50).map((v) => v.ticket_code));
+    const seeded = new Set(stock.tickets.map((v) => v.ticket_code));
+    expect(listed.filter((code) => seeded.has(code))).toEqual([]);
   });
 
   test('an operator without vouchers is invited to create a batch', async ({ page }) => {
