@@ -9,7 +9,7 @@ import { GlassCard } from '../common/GlassCard';
 import { MessageColors, showMessageBar } from '../common/messageBar';
 import { PremiumButton } from '../common/PremiumButton';
 import { PremiumTextField } from '../common/PremiumTextField';
-import { Captioned } from './Captioned';
+import { Captioned } from '../common/Captioned';
 import {
   initialRouterFields,
   requiredText,
