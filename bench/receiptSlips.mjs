@@ -23,7 +23,7 @@ function median(values) {
 export async function run() {
   const [{ module: slips }, { module: samples }] = await Promise.all([
     runnerImport(source('services/receiptSlip.ts')),
-    runnerImport(source('data/models/voucherSamples.ts')),
+    runnerImport(source('test/voucherSamples.ts')),
   ]);
   const vouchers = samples.sampleVouchers(SLIPS);
   const now = new Date();
