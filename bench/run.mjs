@@ -1,5 +1,6 @@
 // `npm run bench`: bundle sizes per route, Lighthouse in the installed-app and web-app models,
-// and the list benchmarks that exist. Every figure is printed; none fails the run.
+// the list benchmarks, and the stock page with 10 000 vouchers. Every figure is printed; none
+// fails the run.
 //
 // The bench builds the app itself, against a sandbox it starts on a free port, because the
 // dashboard can only be reached signed in and the API address is fixed at build time.
@@ -472,6 +473,33 @@ async function voucherFigures() {
   return result;
 }
 
+async function stockFigures(web, sandbox) {
+  const { run: runStock } = await import(
+    pathToFileURL(join(ROOT, 'bench', 'voucherStock.mjs')).href
+  );
+  const result = await runStock({ appUrl: web.url, sandboxUrl: sandbox.url });
+  console.log('\n== Stock page (production build, phone viewport, Chromium)');
+  const frames = result.scroll;
+  console.log(
+    table(
+      [
+        [
+          result.show.name,
+          ms(result.show.medianMs),
+          `median of ${result.show.runs}: ${result.show.timings.map((t) => Math.round(t)).join('/')} ms`,
+        ],
+        [
+          frames.name,
+          `${frames.longestFrameMs.toFixed(1)} ms longest frame`,
+          `median frame ${frames.medianFrameMs.toFixed(1)} ms; at most ${frames.rowsInPage} rows in the page`,
+        ],
+      ],
+      ['benchmark', 'figure', 'detail'],
+    ),
+  );
+  return result;
+}
+
 async function receiptSlipFigures() {
   const { run: runSlips } = await import(
     pathToFileURL(join(ROOT, 'bench', 'receiptSlips.mjs')).href
@@ -536,7 +564,8 @@ async function main() {
   const workDir = await mkdtemp(join(tmpdir(), 'tolvane-bench-'));
   const cleanups = [() => rm(workDir, { recursive: true, force: true })];
   try {
-    const { appDir, web, sandbox } = await builtApp(workDir, 'app', {}, cleanups);
+    // The stock figure plants an operator with 10 000 vouchers through the test hooks.
+    const { appDir, web, sandbox } = await builtApp(workDir, 'app', { testHooks: true }, cleanups);
     console.log(`== Production build against the sandbox at ${sandbox.url}`);
 
     const results = { date: new Date().toISOString(), targets: TARGETS };
@@ -559,6 +588,7 @@ async function main() {
     }
     results.connectionsFilter = await listFigures();
     results.vouchers = await voucherFigures();
+    results.stock = await stockFigures(web, sandbox);
     results.receiptSlips = await receiptSlipFigures();
 
     await writeFile(join(OUT, 'results.json'), `${JSON.stringify(results, null, 2)}\n`);

@@ -415,6 +415,48 @@ test.describe('reports', () => {
     expect(facts.text).toContain('Total : 4 opération(s) — entrées 25000 FCFA, sorties 5000 FCFA');
   });
 
+  test('the exporting layer covers the visible screen with the history scrolled to its end', async ({
+    page,
+  }) => {
+    const operator = await createOperator();
+    const session = await plantSession(page, { operator, expiresInSeconds: 3600 });
+    await sellVouchers(operator.email, session.accessToken, 40);
+    await openReports(page, session, 40);
+    const history = visiblePage(page).locator('ul.fin-box');
+    await expect(history.getByRole('listitem')).toHaveCount(40);
+    const content = visiblePage(page).locator('ion-content');
+    await content.evaluate((element: HTMLIonContentElement) => element.scrollToBottom(0));
+    await expect(history.getByRole('listitem').last()).toBeInViewport();
+    await expect(history.getByRole('listitem').first()).not.toBeInViewport();
+
+    // The export's read is held until the layer has been looked at.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(
+      (url) => url.pathname.endsWith('/wallet/history') && url.searchParams.get('limit') === '200',
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+    );
+    const download = page.waitForEvent('download');
+    await visiblePage(page).getByRole('button', { name: 'Exporter un rapport' }).click();
+    const dialog = page
+      .locator('ion-modal')
+      .filter({ has: page.getByRole('heading', { name: 'Exporter' }) });
+    await dialog.getByLabel('Type de rapport').selectOption({ label: 'Transactions' });
+    await dialog.getByRole('button', { name: 'CSV', exact: true }).click();
+
+    const layer = visiblePage(page).getByRole('status', { name: 'Export en cours' });
+    await expect(layer).toBeInViewport({ ratio: 1 });
+    await expect(layer.locator('ion-spinner')).toBeInViewport({ ratio: 1 });
+    const [layerBox, contentBox] = await Promise.all([layer.boundingBox(), content.boundingBox()]);
+    expect(layerBox).toEqual(contentBox);
+    release();
+    await download;
+    await expect(layer).toHaveCount(0);
+  });
+
   test('the reports page and its export dialog pass the accessibility check', async ({ page }) => {
     await fundedOperator(page, 12_000);
     await page.goto('/reports');

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, messageBar, plantSession, test, visiblePage } from './fixtures';
+import { expect, messageBar, plantSession, test, visiblePage, type TestOperator } from './fixtures';
 import { watchConsole } from './support/faults';
 import { uncaught } from './support/vpnSupport';
 import { expectAccessible } from './support/accessibility';
@@ -10,11 +10,28 @@ const cards = (page: Page) =>
   visiblePage(page).getByRole('list', { name: 'Alertes' }).getByRole('article');
 
 /** From the dashboard's bell. The page calls no service: it has no fault rows. */
-async function openNotifications(page: Page) {
-  await plantSession(page, { expiresInSeconds: 3600 });
+async function openNotifications(page: Page, operator?: TestOperator) {
+  const session = await plantSession(page, { expiresInSeconds: 3600, operator });
   await page.goto('/');
   await visiblePage(page).getByRole('button', { name: 'Notifications' }).click();
   await expect(tab(page, 'Alertes')).toHaveAttribute('aria-selected', 'true');
+  return session;
+}
+
+const SWITCH_NAMES = ['Email', 'Push', 'SMS', 'Vouchers', 'Système'] as const;
+const INITIAL = { Email: true, Push: true, SMS: false, Vouchers: true, Système: true };
+
+const toggle = (page: Page, name: string) =>
+  visiblePage(page).getByRole('switch', { name, exact: true });
+
+/** The five switches as shown, once the saved ones are read (the switches wait for them). */
+function switches(page: Page) {
+  return expect.poll(async () => {
+    for (const name of SWITCH_NAMES) await expect(toggle(page, name)).toBeEnabled();
+    const states: Record<string, boolean> = {};
+    for (const name of SWITCH_NAMES) states[name] = await toggle(page, name).isChecked();
+    return states;
+  });
 }
 
 test.describe('notifications', () => {
@@ -77,17 +94,18 @@ test.describe('notifications', () => {
     expect(uncaught(console.errors)).toEqual([]);
   });
 
-  test('preferences stay in the page; the history table', async ({ page }) => {
-    await openNotifications(page);
+  test('saved preferences stay on the device for their operator; the history table', async ({
+    page,
+  }) => {
+    const session = await openNotifications(page);
     await tab(page, 'Préférences').click();
-    const sms = visiblePage(page).getByRole('switch', { name: 'SMS' });
-    await expect(sms).not.toBeChecked();
-    await expect(visiblePage(page).getByRole('switch', { name: 'Email' })).toBeChecked();
-    await sms.click();
-    await expect(sms).toBeChecked();
+    await switches(page).toEqual(INITIAL);
+    await toggle(page, 'SMS').click();
+    await toggle(page, 'Vouchers').click();
     await visiblePage(page).getByRole('button', { name: 'Sauvegarder les préférences' }).click();
     await expect(messageBar(page, 'Préférences sauvegardées')).toBeVisible();
     await expectAccessible(page);
+    const saved = { ...INITIAL, SMS: true, Vouchers: false };
 
     await tab(page, 'Historique').click();
     await expect(
@@ -101,11 +119,51 @@ test.describe('notifications', () => {
     ]);
     await expectAccessible(page);
 
-    // Reopened, the page starts again from its first settings.
+    // A change left unsaved is dropped; the saved ones come back when the page opens again.
+    await tab(page, 'Préférences').click();
+    await toggle(page, 'Email').click();
     await visiblePage(page).getByRole('button', { name: 'Retour' }).click();
     await visiblePage(page).getByRole('button', { name: 'Notifications' }).click();
     await tab(page, 'Préférences').click();
-    await expect(visiblePage(page).getByRole('switch', { name: 'SMS' })).not.toBeChecked();
+    await switches(page).toEqual(saved);
+
+    // A restart of the app.
+    await page.goto('/');
+    await visiblePage(page).getByRole('button', { name: 'Notifications' }).click();
+    await tab(page, 'Préférences').click();
+    await switches(page).toEqual(saved);
+
+    // Another operator on the same phone has switches of their own.
+    await openNotifications(page);
+    await tab(page, 'Préférences').click();
+    await switches(page).toEqual(INITIAL);
+    await openNotifications(page, session.operator);
+    await tab(page, 'Préférences').click();
+    await switches(page).toEqual(saved);
+  });
+
+  test('a device that refuses to store says so, and keeps nothing', async ({ page }) => {
+    await page.addInitScript(() => {
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key.includes('notifications.settings')) {
+          throw new DOMException("L'espace de stockage est plein", 'QuotaExceededError');
+        }
+        setItem.call(this, key, value);
+      };
+    });
+    await openNotifications(page);
+    await tab(page, 'Préférences').click();
+    await toggle(page, 'SMS').click();
+    await visiblePage(page).getByRole('button', { name: 'Sauvegarder les préférences' }).click();
+    await expect(
+      messageBar(page, "Préférences non sauvegardées: L'espace de stockage est plein"),
+    ).toBeVisible();
+    await expect(messageBar(page, 'Préférences sauvegardées')).toHaveCount(0);
+    await visiblePage(page).getByRole('button', { name: 'Retour' }).click();
+    await visiblePage(page).getByRole('button', { name: 'Notifications' }).click();
+    await tab(page, 'Préférences').click();
+    await switches(page).toEqual(INITIAL);
   });
 });
 

@@ -288,6 +288,82 @@ test.describe('plans', () => {
   });
 });
 
+test.describe('a plan created with "Actif" unticked', () => {
+  const REFUSAL = FAULTS.find((fault) => fault.name === '500 with a detail')!;
+  const cases = [
+    {
+      name: 'is created, then switched off by an update',
+      refused: false,
+      stored: false,
+      activeCount: '0',
+      state: 'Inactif',
+    },
+    {
+      name: 'is created and listed active when the update fails, and the bar says so',
+      refused: true,
+      stored: true,
+      activeCount: '1',
+      state: 'Actif',
+    },
+  ];
+  for (const each of cases) {
+    test(each.name, async ({ page }) => {
+      const { session, routerId } = await operatorWithRouter(page);
+      if (each.refused) await injectFault(page, /^\/plans\/\d+$/, REFUSAL, ['PATCH']);
+      await page.goto('/plans');
+      await visiblePage(page).getByRole('button', { name: 'Nouveau Plan' }).click();
+      const editor = dialog(page, 'Nouveau plan');
+      const routers = editor.getByRole('combobox', { name: 'Routeur' });
+      await expect(routers).toHaveValue('0');
+      // The chosen router takes the place of the drop-down's hint; its caption stays above it.
+      expect(
+        await routers.evaluate((select: HTMLSelectElement) => select.selectedOptions[0]?.text),
+      ).toBe('Hotspot Plans (10.8.0.1)');
+      const caption = editor.locator('.field-caption__text', { hasText: /^Routeur$/ });
+      await expect(caption).toBeVisible();
+      const [captionBox, routersBox] = await Promise.all([
+        caption.boundingBox(),
+        routers.boundingBox(),
+      ]);
+      expect(captionBox!.y + captionBox!.height).toBeLessThanOrEqual(routersBox!.y);
+      await editor.getByLabel('Nom du plan', { exact: true }).fill('Réserve');
+      await editor.getByLabel('Prix (FCFA)', { exact: true }).fill('300');
+      await editor.getByLabel('Durée (heures)', { exact: true }).fill('4');
+      await editor.getByLabel('Vitesse (Mbps)', { exact: true }).fill('2');
+      const actif = editor.getByRole('checkbox', { name: 'Actif' });
+      await expect(actif).toBeChecked();
+      await actif.uncheck();
+
+      const update = page.waitForRequest(
+        (request) =>
+          request.method() === 'PATCH' && /\/plans\/\d+$/.test(new URL(request.url()).pathname),
+      );
+      const created = await nextRequestBody(page, 'POST', /\/plans$/, () =>
+        editor.getByRole('button', { name: 'Créer' }).click(),
+      );
+      expect(created).not.toHaveProperty('is_active');
+      const sent = await update;
+      expect(sent.postDataJSON()).toEqual({
+        is_active: false,
+        expiration: { model: 'usage', usage: {} },
+        router_id: routerId,
+      });
+      if (each.refused) {
+        await expect(
+          messageBar(page, 'Plan créé, mais non désactivé: Panne du service'),
+        ).toBeVisible();
+      }
+      await expect(editor).toBeHidden();
+      const card = planCard(page, 'Réserve');
+      await expect(card.getByRole('img', { name: each.state, exact: true })).toBeVisible();
+      await expect(countCell(page, 'Actifs')).toContainText(each.activeCount);
+      const [stored] = await plansOf(session.accessToken);
+      expect(stored).toMatchObject({ name: 'Réserve', is_active: each.stored });
+      expect(new URL(sent.url()).pathname).toMatch(new RegExp(`/plans/${String(stored!.id)}$`));
+    });
+  }
+});
+
 test.describe('plans list faults', () => {
   // A failed plan list keeps what the page held (nothing, on a first load): the empty state,
   // with its reload button, and no endless spinner.

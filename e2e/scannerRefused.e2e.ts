@@ -30,8 +30,12 @@ test.describe('QR scanner with the camera refused', () => {
     const voucher = await openScanner(page);
     const view = visiblePage(page);
     await expect(view.getByText("L'accès à la caméra est refusé.")).toBeVisible();
+    // Word for word, straight apostrophes included: the operator follows it on the phone.
     await expect(
-      view.getByText(/^Ouvrez Réglages > Applications > Tolvane Operator/),
+      view.getByText(
+        "Ouvrez Réglages > Applications > Tolvane Operator > Autorisations, activez Caméra. Si l'option ne s'affiche pas, ouvrez d'abord le menu (⋮) sur cette page et choisissez « Autoriser les paramètres restreints ».",
+        { exact: true },
+      ),
     ).toBeVisible();
     await expectAccessible(page, { contrast: false });
     await view.getByRole('button', { name: 'Saisir manuellement' }).click();

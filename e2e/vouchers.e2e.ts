@@ -1,7 +1,15 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import type { Page } from '@playwright/test';
-import { createOperator, expect, messageBar, plantSession, test, visiblePage } from './fixtures';
+import {
+  createOperator,
+  expect,
+  messageBar,
+  plantSession,
+  sandboxInfo,
+  test,
+  visiblePage,
+} from './fixtures';
 import { expectAccessible } from './support/accessibility';
 import { seedVouchers, todayStamp, vouchersOf } from './support/vouchers';
 
@@ -94,6 +102,91 @@ test.describe('vouchers page', () => {
 
     await view.getByLabel('Lot').selectOption({ label: 'Tous les lots' });
     await expect(view.getByRole('button', { name: 'Imprimer', exact: true })).toBeVisible();
+  });
+
+  test('counts and acts on the whole stock, read page by page: 456 available among 556', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    const { session, stock } = await signedInWithStock(page, 456, { comment: 'Lot Stock' });
+    // The newest hundred are sold: the first page of 500 holds only 400 available vouchers.
+    const sold = await seedVouchers(session.operator.email, 100, { comment: 'Lot Vendu' });
+    const sale = await fetch(`${sandboxInfo().url}/direct-sales/mark-as-sold`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        Authorization: `Bearer ${session.accessToken}`,
+      },
+      body: JSON.stringify({ ticket_codes: sold.tickets.map((v) => v.ticket_code) }),
+    });
+    expect(sale.status).toBe(200);
+    const available = stock.tickets.map((v) => v.ticket_code);
+    const soldCodes = sold.tickets.map((v) => v.ticket_code);
+
+    // The second page waits until the progress of the first has been seen.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const offsets: string[] = [];
+    await page.route(
+      (url) =>
+        url.pathname.endsWith('/direct-sales/tickets') &&
+        url.searchParams.get('channel') === 'voucher' &&
+        url.searchParams.get('limit') === '500',
+      async (route) => {
+        const offset = new URL(route.request().url()).searchParams.get('offset') ?? '';
+        offsets.push(offset);
+        if (offset !== '0') await held;
+        await route.continue();
+      },
+    );
+    await openVouchers(page);
+    const view = visiblePage(page);
+    await expect(
+      view.getByRole('status').filter({ hasText: '500 tickets chargés…' }),
+    ).toBeVisible();
+    release();
+    await expect(view.getByText('Tickets (456)', { exact: true })).toBeVisible();
+    await expect(view.getByRole('group', { name: 'Actions du stock' })).toContainText(
+      '456Disponibles',
+    );
+    await expect(view.getByText(/tickets chargés…/)).toHaveCount(0);
+    expect(offsets).toEqual(['0', '500']);
+
+    // Only the rows near the viewport are in the page; the last one comes with the scroll.
+    const table = view.getByRole('list', { name: 'Tickets en stock' });
+    expect(await table.getByRole('listitem').count()).toBeLessThan(40);
+    await view
+      .locator('ion-content')
+      .filter({ has: page.getByRole('list', { name: 'Tickets en stock' }) })
+      .evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+    const last = table.locator('[aria-posinset="456"]');
+    await expect(last).toBeInViewport();
+    expect(available).toContain(await last.locator('.vch-code').textContent());
+
+    // "Imprimer" without a selection: the service's document of all 456, none of the sold ones.
+    await view.getByRole('button', { name: 'Imprimer', exact: true }).click();
+    await page
+      .locator('ion-modal.vch-small-modal')
+      .getByRole('button', { name: 'Sans QR' })
+      .click();
+    const frame = page.locator('iframe[data-print-frame]');
+    await expect(frame).toHaveCount(1);
+    const printed = (await frame.getAttribute('srcdoc')) ?? '';
+    expect(available.filter((code) => printed.includes(code))).toHaveLength(456);
+    expect(soldCodes.filter((code) => printed.includes(code))).toEqual([]);
+
+    // "Partager": the device's PDF of the same 456.
+    const download = page.waitForEvent('download');
+    await view.getByRole('button', { name: 'Partager', exact: true }).click();
+    await page
+      .locator('ion-modal.vch-small-modal')
+      .getByRole('button', { name: 'Sans QR' })
+      .click();
+    const path = test.info().outputPath('stock.pdf');
+    await (await download).saveAs(path);
+    const { stdout } = await run('pdftotext', [path, '-']);
+    expect(available.filter((code) => stdout.includes(code))).toHaveLength(456);
+    expect(soldCodes.filter((code) => stdout.includes(code))).toEqual([]);
   });
 
   test('shows a voucher with its QR code and credentials, and shares its ticket', async ({
@@ -279,9 +372,11 @@ test.describe('direct sales', () => {
 });
 
 test.describe('ticket batches', () => {
-  test('lists the first 50 vouchers and generates a batch at the plan price', async ({ page }) => {
+  test('lists the first 50 vouchers, generates a batch at the plan price and lists it', async ({
+    page,
+  }) => {
     test.setTimeout(60_000);
-    const { session } = await signedInWithStock(page, 60);
+    const { session, stock } = await signedInWithStock(page, 60);
     await page.goto('/tickets');
     const view = visiblePage(page);
     await expect(view.getByRole('list', { name: 'Tickets' }).getByRole('listitem')).toHaveCount(50);
@@ -315,6 +410,14 @@ test.describe('ticket batches', () => {
       new Set(['Hotspot Essai']),
     );
     expect(new Set(all.slice(0, 112).map((v) => v.price_xof))).toEqual(new Set([500]));
+    // The list behind reloaded its first page: the newest 50, all of the new batch.
+    const rows = visiblePage(page).getByRole('list', { name: 'Tickets' }).getByRole('listitem');
+    await expect(rows.first()).toContainText(all[0]!.ticket_code);
+    await expect(rows).toHaveCount(50);
+    const listed = await rows.locator('.vch-code').allTextContents();
+    expect(listed).toEqual(all.slice(0, 50).map((v) => v.ticket_code));
+    const seeded = new Set(stock.tickets.map((v) => v.ticket_code));
+    expect(listed.filter((code) => seeded.has(code))).toEqual([]);
   });
 
   test('an operator without vouchers is invited to create a batch', async ({ page }) => {

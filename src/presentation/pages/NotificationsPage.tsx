@@ -1,6 +1,15 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { IonSpinner, useIonActionSheet, useIonViewWillEnter } from '@ionic/react';
 import { AppIcons } from '../../config/appIcons';
+import {
+  copySettings,
+  INITIAL_SETTINGS,
+  type NotificationSettings,
+} from '../../data/models/notificationSettings';
+import { errorText } from '../../services/baseService';
+import { useBusyAction } from '../hooks/useBusyAction';
+import { notificationSettingsStoreProvider } from '../providers/notificationProviders';
+import { useRead } from '../providers/hooks';
 import { MessageColors, showMessageBar } from '../widgets/common/messageBar';
 import { PremiumButton } from '../widgets/common/PremiumButton';
 import { ScreenPage } from '../widgets/common/ScreenPage';
@@ -10,12 +19,7 @@ import {
   NotificationHistory,
   NotificationPreferences,
 } from '../widgets/notifications/NotificationPanels';
-import {
-  copySettings,
-  INITIAL_SETTINGS,
-  type NotificationItem,
-  type NotificationSettings,
-} from '../widgets/notifications/notificationRecords';
+import type { NotificationItem } from '../widgets/notifications/notificationRecords';
 import { sampleNotifications } from '../widgets/notifications/notificationSamples';
 import '../widgets/notifications/notifications.css';
 
@@ -68,21 +72,68 @@ function useSampleAlerts() {
 }
 
 /**
- * The notification centre: four built-in alerts after a simulated load, preferences kept in
- * the page only, and a fixed history. It sends, stores and posts nothing.
+ * The switches: the saved ones each time the page opens (edits left unsaved are dropped), and
+ * their saving, which says whether the device kept them.
+ */
+function useSavedSettings() {
+  const store = useRead(notificationSettingsStoreProvider);
+  const saving = useBusyAction();
+  const [settings, setSettings] = useState<NotificationSettings>(INITIAL_SETTINGS);
+  // The switches wait for the saved ones: a tap before would be overwritten by them.
+  const [isLoaded, setLoaded] = useState(false);
+
+  const bar = (text: string, color: string) => {
+    if (saving.isShown.current) void showMessageBar({ text, color, durationMs: 4000 });
+  };
+
+  const reload = () => {
+    setLoaded(false);
+    void store.load().then(
+      (saved) =>
+        saving.ifMounted(() => {
+          setSettings(saved);
+          setLoaded(true);
+        }),
+      (failure: unknown) => {
+        saving.ifMounted(() => setLoaded(true));
+        bar(`Préférences non chargées: ${errorText(failure)}`, MessageColors.error);
+      },
+    );
+  };
+  // On mount, and on each later opening of a page element Ionic kept.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- once, as the page opens
+  useEffect(reload, []);
+  useIonViewWillEnter(reload);
+
+  const run = () =>
+    saving.run(async () => {
+      try {
+        await store.save(settings);
+        bar('Préférences sauvegardées', MessageColors.success);
+      } catch (failure) {
+        bar(`Préférences non sauvegardées: ${errorText(failure)}`, MessageColors.error);
+      }
+    });
+
+  return { settings, setSettings, isLoaded, save: { run, isBusy: saving.isBusy } };
+}
+
+/**
+ * The notification centre: four built-in alerts after a simulated load, the operator's switches
+ * (saved on this device by "Sauvegarder les préférences"), and a fixed history. It sends and
+ * posts nothing.
  */
 export function NotificationsPage() {
   const [tab, setTab] = useState<NotificationsTab>('alerts');
-  const [settings, setSettings] = useState<NotificationSettings>(INITIAL_SETTINGS);
+  const { settings, setSettings, isLoaded, save } = useSavedSettings();
   const { isLoading, notifications, setNotifications, load } = useSampleAlerts();
   const [presentMenu] = useIonActionSheet();
 
   useEffect(() => void load(), [load]);
   // Ionic may keep a closed page's element for when it is opened again; each opening starts
-  // afresh all the same, from the first tab and settings and a new load.
+  // afresh all the same, from the first tab, the saved switches and a new load.
   useIonViewWillEnter(() => {
     setTab('alerts');
-    setSettings(INITIAL_SETTINGS);
     setNotifications([]);
     void load();
   });
@@ -112,13 +163,6 @@ export function NotificationsPage() {
       ],
     });
   };
-
-  const _saveSettings = () =>
-    void showMessageBar({
-      text: 'Préférences sauvegardées',
-      color: MessageColors.success,
-      durationMs: 4000,
-    });
 
   return (
     <ScreenPage
@@ -172,7 +216,9 @@ export function NotificationsPage() {
           <NotificationPreferences
             settings={settings}
             onChange={(changes) => setSettings((current) => copySettings(current, changes))}
-            onSave={_saveSettings}
+            onSave={() => void save.run()}
+            isLoaded={isLoaded}
+            isSaving={save.isBusy}
           />
         )}
         {tab === 'history' && <NotificationHistory />}

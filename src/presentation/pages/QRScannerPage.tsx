@@ -32,7 +32,7 @@ import '../widgets/vouchers/vouchers.css';
 const BACK_PATH = '/dashboard';
 
 const REFUSED_HINT =
-  'Ouvrez Réglages > Applications > Tolvane Operator > Autorisations, activez Caméra. Si l\u2019option ne s\u2019affiche pas, ouvrez d\u2019abord le menu (⋮) sur cette page et choisissez « Autoriser les paramètres restreints ».';
+  "Ouvrez Réglages > Applications > Tolvane Operator > Autorisations, activez Caméra. Si l'option ne s'affiche pas, ouvrez d'abord le menu (⋮) sur cette page et choisissez « Autoriser les paramètres restreints ».";
 
 /** Reads a ticket's QR code (or a typed code), tells whether it can be sold, and sells it. */
 export function QRScannerPage() {

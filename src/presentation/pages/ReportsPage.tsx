@@ -101,13 +101,12 @@ export function ReportsPage() {
         />
       }
       fixed={
-        <>
-          {exporting.isBusy && (
-            <div className="rep-overlay" role="status" aria-label="Export en cours">
-              <IonSpinner name="circular" className="rep-overlay__spinner" />
-            </div>
-          )}
-        </>
+        // In the content's fixed slot: over the visible screen, however far the history scrolled.
+        exporting.isBusy && (
+          <div slot="fixed" className="rep-overlay" role="status" aria-label="Export en cours">
+            <IonSpinner name="circular" className="rep-overlay__spinner" />
+          </div>
+        )
       }
       overlays={
         <ExportDialog

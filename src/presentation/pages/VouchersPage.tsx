@@ -5,14 +5,7 @@ import { isUserCancelled } from '../../platform/documents';
 import { VoucherChannel, type VoucherTicketResponse } from '../../data/models/voucher';
 import { useScreenPresence } from '../hooks/useScreenPresence';
 import { errorText } from '../../services/baseService';
-import {
-  batchesOf,
-  codesOfBatch,
-  formatAge,
-  shownStock,
-  stockOf,
-  targetsOf,
-} from '../../utils/voucherLists';
+import { batchesOf, codesOfBatch, shownStock, stockOf, targetsOf } from '../../utils/voucherLists';
 import { useFirstLoad } from '../hooks/useFirstLoad';
 import { useRead, useWatch } from '../providers/hooks';
 import { hotspotServiceProvider, planServiceProvider } from '../providers/networkProviders';
@@ -30,6 +23,7 @@ import { CreateVoucherDialog } from '../widgets/vouchers/CreateVoucherDialog';
 import { runDocumentAction } from '../widgets/vouchers/documentActions';
 import { useQrOptionDialog } from '../widgets/vouchers/QrOptionDialog';
 import { useVoucherPrinting } from '../widgets/printing/useVoucherPrinting';
+import { StockTable } from '../widgets/vouchers/StockTable';
 import { VoucherDetailDialog } from '../widgets/vouchers/VoucherDetailDialog';
 import '../widgets/vouchers/vouchers.css';
 
@@ -181,6 +175,10 @@ export function VouchersPage() {
 
   const count = selectedCodes.size;
   const now = Date.now();
+  // The stock is read page by page; the list shown changes once the last page is in. The figures,
+  // read at the same time, may end first and clear the service's busy flag: the count tells.
+  const loaded = service.loadedCount;
+  const progress = loaded !== null && loaded > 0 ? `${loaded} tickets chargés…` : null;
 
   return (
     <ScreenPage
@@ -243,9 +241,14 @@ export function VouchersPage() {
         </>
       }
     >
-      {service.isLoading && stock.length === 0 ? (
+      {(service.isLoading || loaded !== null) && stock.length === 0 ? (
         <div className="vch-centre">
           <IonSpinner name="circular" aria-label="Chargement des tickets" />
+          {progress !== null && (
+            <p className="vch-progress" role="status">
+              {progress}
+            </p>
+          )}
         </div>
       ) : stock.length === 0 ? (
         <div className="vch-centre vch-empty">
@@ -285,6 +288,11 @@ export function VouchersPage() {
               <span>Nouveau</span>
             </button>
           </div>
+          {progress !== null && (
+            <p className="vch-progress" role="status">
+              {progress}
+            </p>
+          )}
           <PremiumTextField
             label="Rechercher un ticket ou identifiant"
             prefixIcon="search"
@@ -325,37 +333,13 @@ export function VouchersPage() {
           {shown.length === 0 ? (
             <p className="vch-none">Aucun ticket ne correspond</p>
           ) : (
-            <ul className="vch-table" aria-label="Tickets en stock">
-              {shown.map((voucher) => {
-                const notes = (voucher.notes ?? '').trim();
-                return (
-                  <li key={voucher.ticketCode} className="vch-table-row">
-                    <input
-                      type="checkbox"
-                      aria-label={`Sélectionner ${voucher.ticketCode}`}
-                      checked={selectedCodes.has(voucher.ticketCode)}
-                      onChange={() => toggle(voucher.ticketCode)}
-                    />
-                    <button
-                      type="button"
-                      className="vch-row-button"
-                      onClick={() => setDetailsOf(voucher)}
-                    >
-                      <span className="vch-row-main">
-                        <span className="vch-mono vch-code">{voucher.ticketCode}</span>
-                        <span className="vch-row-sub">
-                          {notes === '' ? voucher.planName : `${voucher.planName} · ${notes}`}
-                        </span>
-                      </span>
-                      <span className="vch-row-side">
-                        <span className="vch-price">{voucher.priceXof} F</span>
-                        <span className="vch-row-sub">{formatAge(voucher.createdAt, now)}</span>
-                      </span>
-                    </button>
-                  </li>
-                );
-              })}
-            </ul>
+            <StockTable
+              vouchers={shown}
+              selectedCodes={selectedCodes}
+              onToggle={toggle}
+              onOpen={setDetailsOf}
+              now={now}
+            />
           )}
         </div>
       )}

@@ -5,7 +5,11 @@ import { expectConsoleErrors } from '../../test/consoleErrors';
 import { createTestPlatform } from '../../test/testPlatform';
 import { Container, override, type AsyncValue } from './container';
 import { authServiceProvider, platformProvider } from './providers';
-import { ticketsProvider, vouchersServiceProvider } from './vouchersProviders';
+import {
+  ticketsProvider,
+  voucherListChangesProvider,
+  vouchersServiceProvider,
+} from './vouchersProviders';
 
 type Sandbox = Awaited<ReturnType<typeof startSandbox>>;
 let sandbox: Sandbox;
@@ -42,6 +46,26 @@ describe('ticketsProvider', () => {
     const before = container.read(ticketsProvider(0));
     await container.read(vouchersServiceProvider).fetchStats();
     expect(container.read(ticketsProvider(0))).not.toBe(before);
+    container.dispose();
+  });
+
+  it('loads again once after a whole stock read page by page, not after each page', async () => {
+    const container = new Container({
+      overrides: [override(platformProvider, () => createTestPlatform())],
+    });
+    await container.read(authServiceProvider).login(sandbox.demo.email, sandbox.demo.password);
+    const service = container.read(vouchersServiceProvider);
+    const changes = container.read(voucherListChangesProvider);
+    let serviceSignals = 0;
+    let listSignals = 0;
+    service.subscribe(() => serviceSignals++);
+    changes.subscribe(() => listSignals++);
+    await service.fetchVouchers('voucher', { allPages: true, limit: 20 });
+    // The demo stock takes several pages of 20: each of them signalled the service.
+    expect(service.vouchers.length).toBeGreaterThan(60);
+    expect(serviceSignals).toBeGreaterThan(5);
+    // The read's start and its end.
+    expect(listSignals).toBe(2);
     container.dispose();
   });
 

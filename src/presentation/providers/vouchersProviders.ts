@@ -37,8 +37,10 @@ export const voucherPdfHelperProvider = singleProvider(
 );
 
 /**
- * The voucher service's change signals, except those of the ticket list's own loads: a failed
- * load signals, and a list that reloaded on that signal would fail and reload for ever.
+ * The voucher service's change signals, except those of the ticket list's own loads (a failed
+ * load signals, and a list that reloaded on that signal would fail and reload for ever) and the
+ * page-by-page progress of a whole stock's read (twenty pages would reload the list twenty times;
+ * the read's own end still passes).
  */
 export class VoucherListChanges extends ChangeNotifier {
   private quietLoads = 0;
@@ -47,7 +49,7 @@ export class VoucherListChanges extends ChangeNotifier {
   constructor(readonly service: VouchersService) {
     super();
     this.unsubscribe = service.subscribe(() => {
-      if (this.quietLoads === 0) this.notifyListeners();
+      if (this.quietLoads === 0 && service.loadedCount === null) this.notifyListeners();
     });
   }
 

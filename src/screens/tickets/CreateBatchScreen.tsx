@@ -3,9 +3,12 @@ import { IonRange, IonSpinner, useIonRouter } from '@ionic/react';
 import { AppIcons } from '../../config/appIcons';
 import type { Plan } from '../../data/models/plan';
 import { errorText } from '../../services/baseService';
-import { useWatch } from '../../presentation/providers/hooks';
+import { useContainer, useWatch } from '../../presentation/providers/hooks';
 import { plansProvider } from '../../presentation/providers/networkProviders';
-import { createBatchProvider } from '../../presentation/providers/vouchersProviders';
+import {
+  createBatchProvider,
+  ticketsProvider,
+} from '../../presentation/providers/vouchersProviders';
 import { GlassCard } from '../../presentation/widgets/common/GlassCard';
 import { MessageColors } from '../../presentation/widgets/common/messageBar';
 import { PremiumButton } from '../../presentation/widgets/common/PremiumButton';
@@ -32,6 +35,7 @@ export function CreateBatchScreen() {
   const plans = useWatch(plansProvider);
   const notifier = useWatch(createBatchProvider);
   const busy = useBusyAction();
+  const container = useContainer();
   const router = useIonRouter();
   const [selectedPlanId, setSelectedPlanId] = useState<string | null>(null);
   const [quantity, setQuantity] = useState(100);
@@ -48,7 +52,11 @@ export function CreateBatchScreen() {
       if (hold.isHeld) return;
       await notifier.createBatch(plan, quantity, batchKey.key);
       const outcome = notifier.state;
-      if (outcome.status === 'data') batchKey.succeeded();
+      if (outcome.status === 'data') {
+        batchKey.succeeded();
+        // The list lists the newest vouchers first: its first page now starts with this batch.
+        container.invalidate(ticketsProvider(0));
+      }
       if (!busy.isShown.current) return;
       if (outcome.status === 'error') {
         busy.showBar(`Erreur: ${errorText(outcome.error)}`, MessageColors.error);

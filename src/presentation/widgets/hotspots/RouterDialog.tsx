@@ -10,7 +10,7 @@ import { MessageColors, showMessageBar } from '../common/messageBar';
 import { PremiumButton } from '../common/PremiumButton';
 import { PremiumTextField } from '../common/PremiumTextField';
 import { useWriteHold } from '../common/WriteHold';
-import { Captioned } from './Captioned';
+import { Captioned } from '../common/Captioned';
 import {
   initialRouterFields,
   requiredText,

@@ -2,7 +2,7 @@ import { IonToggle } from '@ionic/react';
 import { AppIcons, type IconName } from '../../../config/appIcons';
 import { GlassCard } from '../common/GlassCard';
 import { PremiumButton } from '../common/PremiumButton';
-import type { NotificationSettings } from './notificationRecords';
+import type { NotificationSettings } from '../../../data/models/notificationSettings';
 import { HISTORY_ROWS } from './notificationSamples';
 import './notifications.css';
 
@@ -52,15 +52,20 @@ const SWITCHES: ReadonlyArray<{
   },
 ];
 
-/** The switches, kept by the page only, and their save button. */
+/** The switches and their save button. */
 export function NotificationPreferences({
   settings,
   onChange,
   onSave,
+  isLoaded = true,
+  isSaving = false,
 }: {
   settings: NotificationSettings;
   onChange: (changes: Partial<NotificationSettings>) => void;
   onSave: () => void;
+  /** False while the saved switches are read: they cannot be changed yet. */
+  isLoaded?: boolean;
+  isSaving?: boolean;
 }) {
   return (
     <div className="notif-preferences">
@@ -77,6 +82,7 @@ export function NotificationPreferences({
                 </span>
                 <IonToggle
                   checked={settings[row.field]}
+                  disabled={!isLoaded}
                   aria-label={row.title}
                   onIonChange={(event) => onChange({ [row.field]: event.detail.checked })}
                 />
@@ -85,7 +91,12 @@ export function NotificationPreferences({
           </GlassCard>
         </section>
       ))}
-      <PremiumButton text="Sauvegarder les préférences" icon="save" onPressed={onSave} />
+      <PremiumButton
+        text="Sauvegarder les préférences"
+        icon="save"
+        isLoading={isSaving}
+        onPressed={isLoaded ? onSave : undefined}
+      />
     </div>
   );
 }

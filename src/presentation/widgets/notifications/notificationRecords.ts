@@ -28,27 +28,3 @@ export interface NotificationItem {
   readonly type: NotificationType;
   readonly isRead: boolean;
 }
-
-export interface NotificationSettings {
-  readonly emailNotifications: boolean;
-  readonly pushNotifications: boolean;
-  readonly smsNotifications: boolean;
-  readonly voucherAlerts: boolean;
-  readonly systemAlerts: boolean;
-}
-
-export const INITIAL_SETTINGS: NotificationSettings = Object.freeze({
-  emailNotifications: true,
-  pushNotifications: true,
-  smsNotifications: false,
-  voucherAlerts: true,
-  systemAlerts: true,
-});
-
-/** A copy with only the given fields replaced. */
-export function copySettings(
-  settings: NotificationSettings,
-  changes: Partial<NotificationSettings>,
-): NotificationSettings {
-  return Object.freeze({ ...settings, ...changes });
-}

@@ -13,8 +13,9 @@ import { PremiumButton } from '../common/PremiumButton';
 import { PremiumDropdownButton } from '../common/PremiumDropdownButton';
 import { PremiumTextField } from '../common/PremiumTextField';
 import { useWriteHold } from '../common/WriteHold';
-import { Captioned } from '../hotspots/Captioned';
+import { Captioned } from '../common/Captioned';
 import {
+  expirationConfig,
   initialPlanFields,
   planCreateRequest,
   planUpdateRequest,
@@ -149,7 +150,25 @@ function PlanForm({
       }
       try {
         if (plan === null) {
-          await planService.createPlan(fields.routerId, planCreateRequest(fields));
+          const created = await planService.createPlan(fields.routerId, planCreateRequest(fields));
+          // A creation cannot carry the state: an inactive plan is created, then switched off.
+          if (!fields.isActive && created.is_active) {
+            try {
+              await planService.updatePlan(fields.routerId, created.id, {
+                isActive: false,
+                expiration: expirationConfig(fields),
+              });
+            } catch (failure) {
+              submitting.ifMounted(() => {
+                void showMessageBar({
+                  text: `Plan créé, mais non désactivé: ${errorText(failure)}`,
+                  color: MessageColors.error,
+                });
+                onDone(true);
+              });
+              return;
+            }
+          }
         } else {
           await planService.updatePlan(
             plan.router_id ?? fields.routerId,
@@ -257,16 +276,18 @@ function PlanForm({
         )}
         {/* A disabled fieldset keeps the choice still while the routers load. */}
         <fieldset className="plan-dialog__routers" disabled={isRoutersLoading}>
-          <PremiumDropdownButton<PlanFormFields, 'routerId'>
-            control={control}
-            name="routerId"
-            hintText="Routeur"
-            prefixIcon="router"
-            items={routers.map((router) => ({
-              value: router.id,
-              label: `${router.name} (${router.host})`,
-            }))}
-          />
+          <Captioned text="Routeur">
+            <PremiumDropdownButton<PlanFormFields, 'routerId'>
+              control={control}
+              name="routerId"
+              hintText="Routeur"
+              prefixIcon="router"
+              items={routers.map((router) => ({
+                value: router.id,
+                label: `${router.name} (${router.host})`,
+              }))}
+            />
+          </Captioned>
         </fieldset>
         <Captioned text="Limite de données (Mo)">
           <PremiumTextField

@@ -11,6 +11,7 @@ import {
 import { tryParseInteger } from '../../../utils/integerText';
 import { useBusyAction } from '../../hooks/useBusyAction';
 import { useActionKeys, type ActionKeys } from '../../hooks/useActionKey';
+import { Captioned } from '../common/Captioned';
 import { walletServiceProvider } from '../../providers/financeProviders';
 import { useWatch } from '../../providers/hooks';
 import { AppDialog } from '../common/AppDialog';
@@ -121,30 +122,36 @@ function WithdrawForm({
       }}
     >
       <h2 className="fin-dialog__title">Effectuer un retrait</h2>
-      <PremiumDropdownButton<MobileMoneyProvider>
-        items={PROVIDER_ITEMS}
-        value={provider}
-        hintText="Mode de versement"
-        prefixIcon="account_balance"
-        onChanged={setProvider}
-      />
-      <PremiumTextField
-        control={control}
-        name="phone"
-        label="Numéro de téléphone"
-        prefixIcon="phone"
-        keyboardType="phone"
-        autoComplete="tel"
-        validator={walletPhoneError}
-      />
-      <PremiumTextField
-        control={control}
-        name="amount"
-        label="Montant (FCFA)"
-        prefixIcon="wallet2"
-        keyboardType="number"
-        validator={walletAmountError}
-      />
+      <Captioned text="Mode de versement">
+        <PremiumDropdownButton<MobileMoneyProvider>
+          items={PROVIDER_ITEMS}
+          value={provider}
+          hintText="Mode de versement"
+          prefixIcon="account_balance"
+          onChanged={setProvider}
+        />
+      </Captioned>
+      <Captioned text="Numéro de téléphone">
+        <PremiumTextField
+          control={control}
+          name="phone"
+          label="Numéro de téléphone"
+          prefixIcon="phone"
+          keyboardType="phone"
+          autoComplete="tel"
+          validator={walletPhoneError}
+        />
+      </Captioned>
+      <Captioned text="Montant (FCFA)">
+        <PremiumTextField
+          control={control}
+          name="amount"
+          label="Montant (FCFA)"
+          prefixIcon="wallet2"
+          keyboardType="number"
+          validator={walletAmountError}
+        />
+      </Captioned>
       <FeeSummary amountText={amountText} provider={provider} />
       <div className="fin-dialog__actions">
         <button type="button" className="fin-text-button" onClick={close}>

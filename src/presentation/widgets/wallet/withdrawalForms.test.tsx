@@ -82,6 +82,47 @@ describe('the withdrawal forms', () => {
       expect(posts()[0].body).toMatchObject({ amount: 10_000, phone_number: '22670123456' });
     },
   );
+
+  it.each([
+    {
+      name: 'the wallet dialog',
+      dialog: () => <WithdrawDialog isOpen availableBalance={50_000} onClose={() => {}} />,
+      heading: 'Effectuer un retrait',
+      captions: ['Mode de versement', 'Numéro de téléphone', 'Montant (FCFA)'],
+    },
+    {
+      name: 'the withdrawals dialog',
+      dialog: () => <WithdrawalDialog isOpen onClose={() => {}} />,
+      heading: 'Demande de Retrait',
+      captions: ['Montant (FCFA)', 'Numéro de téléphone', 'Fournisseur'],
+    },
+  ])(
+    '$name keeps a caption above each field once the fields hold text',
+    async ({ dialog, heading, captions }) => {
+      harness = renderPage(<IonPage>{dialog()}</IonPage>, `${server.url}/api/v1`);
+      const form = (await screen.findByRole('heading', { name: heading })).closest('form')!;
+      fireEvent.change(within(form).getByLabelText('Numéro de téléphone'), {
+        target: { value: '22670123456' },
+      });
+      fireEvent.change(within(form).getByLabelText('Montant (FCFA)'), {
+        target: { value: '10000' },
+      });
+      const provider = within(form).getByRole('combobox') as HTMLSelectElement;
+      fireEvent.change(provider, { target: { value: '1' } });
+      // A filled text field no longer shows its placeholder, and the drop-down shows its choice.
+      expect(provider.selectedOptions[0]?.textContent).not.toBe(captions.at(-1));
+      const controls = [...form.querySelectorAll('input:not([type=hidden]), select')];
+      expect(controls.map((control) => control.getAttribute('aria-label'))).toEqual(captions);
+      for (const control of controls) {
+        // The caption is the text just above the field, in the same block, and for the eye only.
+        const block = control.closest('.field-caption');
+        const caption = block?.firstElementChild;
+        expect(caption?.contains(control)).toBe(false);
+        expect(caption?.textContent).toBe(control.getAttribute('aria-label'));
+        expect(caption?.getAttribute('aria-hidden')).toBe('true');
+      }
+    },
+  );
 });
 
 describe('the Idempotency-Key of a withdrawal', () => {

@@ -11,6 +11,7 @@ import {
 import { tryParseInteger } from '../../../utils/integerText';
 import { useBusyAction } from '../../hooks/useBusyAction';
 import { useActionKeys, type ActionKeys } from '../../hooks/useActionKey';
+import { Captioned } from '../common/Captioned';
 import { useRead } from '../../providers/hooks';
 import { withdrawalServiceProvider } from '../../providers/financeProviders';
 import { AppDialog, DialogTitleBar } from '../common/AppDialog';
@@ -137,30 +138,36 @@ function RequestFormView({
           }
           subtitle={<span className="wd-dialog__subtitle">Compte Mobile Money</span>}
         />
-        <PremiumTextField
-          control={control}
-          name="amount"
-          label="Montant (FCFA)"
-          prefixIcon="money"
-          keyboardType="number"
-          validator={withdrawalAmountError}
-        />
-        <PremiumTextField
-          control={control}
-          name="phone"
-          label="Numéro de téléphone"
-          prefixIcon="phone_android"
-          keyboardType="phone"
-          autoComplete="tel"
-          validator={withdrawalPhoneError}
-        />
-        <PremiumDropdownButton<MobileMoneyProvider>
-          items={PROVIDER_ITEMS}
-          value={provider}
-          hintText="Fournisseur"
-          prefixIcon="account_balance"
-          onChanged={setProvider}
-        />
+        <Captioned text="Montant (FCFA)">
+          <PremiumTextField
+            control={control}
+            name="amount"
+            label="Montant (FCFA)"
+            prefixIcon="money"
+            keyboardType="number"
+            validator={withdrawalAmountError}
+          />
+        </Captioned>
+        <Captioned text="Numéro de téléphone">
+          <PremiumTextField
+            control={control}
+            name="phone"
+            label="Numéro de téléphone"
+            prefixIcon="phone_android"
+            keyboardType="phone"
+            autoComplete="tel"
+            validator={withdrawalPhoneError}
+          />
+        </Captioned>
+        <Captioned text="Fournisseur">
+          <PremiumDropdownButton<MobileMoneyProvider>
+            items={PROVIDER_ITEMS}
+            value={provider}
+            hintText="Fournisseur"
+            prefixIcon="account_balance"
+            onChanged={setProvider}
+          />
+        </Captioned>
         <div className="fin-dialog__actions">
           <button
             type="button"
