@@ -7,6 +7,7 @@ import { useScreenPresence } from '../hooks/useScreenPresence';
 import { useFirstLoad } from '../hooks/useFirstLoad';
 import { useRead, useWatch } from '../providers/hooks';
 import { hotspotServiceProvider, planServiceProvider } from '../providers/networkProviders';
+import { LoadFailure } from '../widgets/common/LoadFailure';
 import { MessageColors, showMessageBar } from '../widgets/common/messageBar';
 import { PremiumButton } from '../widgets/common/PremiumButton';
 import { PremiumDetailItem } from '../widgets/common/PremiumDetailItem';
@@ -39,7 +40,8 @@ export function PlansPage() {
 
   const _loadPlans = useCallback(async () => {
     await planService.fetchPlans();
-    if (planService.plans.length > 0) return;
+    // Only an answer of no plans is worth asking the first router's: a failure would fail again.
+    if (planService.plans.length > 0 || planService.fetchError !== null) return;
     if (hotspots.routers.length === 0) await hotspots.fetchRouters();
     const first = hotspots.routers[0];
     if (first) await planService.fetchPlans({ routerId: first.id });
@@ -108,6 +110,7 @@ export function PlansPage() {
   const plans = planService.plans;
   const counts = planCounts(plans);
   const showSpinner = planService.isLoading && plans.length === 0;
+  const loadFailure = plans.length === 0 ? planService.fetchError : null;
 
   return (
     <ScreenPage
@@ -115,6 +118,11 @@ export function PlansPage() {
       className="plans-page"
       background
       onRefresh={!showSpinner ? _loadPlans : undefined}
+      loadState={
+        plans.length > 0
+          ? { keptAt: planService.keptAt, error: planService.fetchError, onRetry: _loadPlans }
+          : undefined
+      }
       endActions={
         <>
           <ToolbarIconButton
@@ -197,6 +205,12 @@ export function PlansPage() {
         <div className="hotspots-centre">
           <IonSpinner name="circular" aria-label="Chargement des plans" />
         </div>
+      ) : loadFailure !== null ? (
+        <LoadFailure
+          title="Impossible de charger les plans"
+          error={loadFailure}
+          onRetry={_loadPlans}
+        />
       ) : plans.length === 0 ? (
         <div className="hotspots-centre">
           <span className="hotspots-empty__circle">

@@ -21,6 +21,7 @@ import {
   voucherPdfHelperProvider,
   vouchersServiceProvider,
 } from '../providers/vouchersProviders';
+import { LoadFailure } from '../widgets/common/LoadFailure';
 import { MessageColors, showMessageBar } from '../widgets/common/messageBar';
 import { PremiumTextField } from '../widgets/common/PremiumTextField';
 import { ScreenPage } from '../widgets/common/ScreenPage';
@@ -173,13 +174,20 @@ export function VouchersPage() {
 
   const count = selectedCodes.size;
   const now = Date.now();
+  // A stock that could not be loaded is not an empty one: neither "Stock vide" nor "(0)".
+  const loadFailure = stock.length === 0 ? service.vouchersError : null;
 
   return (
     <ScreenPage
-      title={<>Tickets ({stock.length})</>}
+      title={loadFailure !== null ? 'Tickets' : <>Tickets ({stock.length})</>}
       className="vch-page"
       background
       onRefresh={stock.length > 0 ? _refresh : undefined}
+      loadState={
+        stock.length > 0
+          ? { keptAt: service.vouchersKeptAt, error: service.vouchersError, onRetry: _refresh }
+          : undefined
+      }
       endActions={
         <>
           <ToolbarIconButton
@@ -239,6 +247,12 @@ export function VouchersPage() {
         <div className="vch-centre">
           <IonSpinner name="circular" aria-label="Chargement des tickets" />
         </div>
+      ) : loadFailure !== null ? (
+        <LoadFailure
+          title="Impossible de charger les tickets"
+          error={loadFailure}
+          onRetry={_refresh}
+        />
       ) : stock.length === 0 ? (
         <div className="vch-centre vch-empty">
           <span className="vch-empty-tile">{AppIcons.svg('ticket', { size: 48 })}</span>
