@@ -12,8 +12,9 @@ import {
   type PlantedSession,
   type SandboxInfo,
 } from './fixtures';
+import { expectAccessible } from './support/accessibility';
 import { FAULTS, injectFault, watchConsole } from './support/faults';
-import { addPlan, addRouter } from './support/network';
+import { addPlan, addRouter, settled } from './support/network';
 import { seedVouchers } from './support/vouchers';
 import { demoOperator, uncaught } from './support/vpnSupport';
 
@@ -156,6 +157,8 @@ test.describe('list screens when the network drops', () => {
       await expect(statusBar(page)).toContainText('Hors ligne — données du ');
       await expect(statusBar(page)).toContainText('Erreur de connexion réseau');
       await expectNothingEmpty(page, list);
+      await settled(page);
+      await expectAccessible(page);
 
       await page.unrouteAll();
       await statusBar(page).getByRole('button', { name: 'Réessayer' }).click();
@@ -163,5 +166,33 @@ test.describe('list screens when the network drops', () => {
       await expectShown(page, shown);
       expect(uncaught(logged.errors)).toEqual([]);
     });
+  }
+});
+
+test.describe('the error view of a list with nothing kept', () => {
+  const SCREENS = [
+    { path: '/vouchers', title: 'Impossible de charger les tickets' },
+    { path: '/vpn', title: 'Impossible de charger les serveurs VPN' },
+    { path: '/support', title: 'Impossible de charger les tickets' },
+  ];
+  for (const colorScheme of ['light', 'dark'] as const) {
+    for (const { path, title } of SCREENS) {
+      test(`${path}, ${colorScheme} theme: what failed, why and "Réessayer" read well`, async ({
+        page,
+      }) => {
+        await page.emulateMedia({ colorScheme });
+        await plantSession(page, { expiresInSeconds: 3600 });
+        await injectFault(page, /.*/, NO_NETWORK);
+        await page.goto(path);
+        const failure = visiblePage(page)
+          .getByRole('alert')
+          .filter({ has: page.getByRole('heading', { name: title }) });
+        await expect(failure).toContainText('Erreur de connexion réseau');
+        await expect(failure.getByRole('button', { name: 'Réessayer' })).toBeVisible();
+        if (colorScheme === 'dark') await expect(page.locator('html')).toHaveClass(/theme-dark/);
+        await settled(page);
+        await expectAccessible(page);
+      });
+    }
   }
 });
