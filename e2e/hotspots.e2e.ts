@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import {
+  expectLoadFailure,
   FAULTS,
-  FAULT_STATE_TIMEOUT_MS,
   FAULT_TEST_TIMEOUT_MS,
   injectFault,
   watchConsole,
@@ -228,15 +228,6 @@ test.describe('routers', () => {
 });
 
 // Every way the list can fail ends on the failure state with the mapped French message.
-const FAULT_MESSAGES: Record<(typeof FAULTS)[number]['name'], string> = {
-  'time-out': 'Délai de réception dépassé',
-  '500 with a detail': 'Panne du service',
-  '502 with an HTML body': 'Request failed with status code 502',
-  '200 with malformed JSON': 'Réponse inattendue du serveur',
-  '200 with a JSON of the wrong shape': 'Réponse inattendue du serveur',
-  'no network': 'Erreur de connexion réseau',
-};
-
 test.describe('routers list faults', () => {
   for (const fault of FAULTS) {
     test(`${fault.name}: the failure state with its message`, async ({ page }) => {
@@ -246,11 +237,7 @@ test.describe('routers list faults', () => {
       await injectFault(page, ROUTERS_LIST, fault);
       await page.goto('/hotspots');
       const view = visiblePage(page);
-      await expect(view.getByText('Impossible de charger les routeurs')).toBeVisible({
-        timeout: FAULT_STATE_TIMEOUT_MS,
-      });
-      await expect(view.getByText(FAULT_MESSAGES[fault.name], { exact: true })).toBeVisible();
-      await expect(view.getByRole('button', { name: 'Réessayer' })).toBeVisible();
+      await expectLoadFailure(view, 'Impossible de charger les routeurs', fault.name);
       await expect(view.getByText('Aucun routeur configuré')).toHaveCount(0);
       expect(unexpectedErrors(console.errors)).toEqual([]);
     });

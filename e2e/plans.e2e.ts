@@ -1,10 +1,12 @@
 import type { Page } from '@playwright/test';
 import {
+  expectLoadFailure,
   FAULTS,
   FAULT_STATE_TIMEOUT_MS,
   FAULT_TEST_TIMEOUT_MS,
   injectFault,
   watchConsole,
+  type FaultName,
 } from './support/faults';
 import {
   expect,
@@ -364,28 +366,66 @@ test.describe('a plan created with "Actif" unticked', () => {
   }
 });
 
-test.describe('plans list faults', () => {
-  // A failed plan list keeps what the page held (nothing, on a first load): the empty state,
-  // with its reload button, and no endless spinner.
-  for (const fault of FAULTS) {
-    test(`${fault.name}: the empty state`, async ({ page }) => {
-      test.setTimeout(FAULT_TEST_TIMEOUT_MS);
-      const console = watchConsole(page);
-      await plantSession(page, { expiresInSeconds: 3600 });
-      // The screen's own address is "/plans" too: the fault goes in once the app is loaded.
-      await page.goto('/');
-      await expect(
-        visiblePage(page).getByRole('button', { name: 'Plans', exact: true }),
-      ).toBeVisible();
-      await injectFault(page, PLANS_LIST, fault);
+interface PlansLoad {
+  name: string;
+  path: RegExp;
+  /** Brings the screen to the load, with the fault in place. */
+  run(page: Page): Promise<void>;
+  /** The error view, and what must not stand in its place. */
+  expectEnd(page: Page, fault: FaultName): Promise<void>;
+}
+
+const PLANS_LOADS: readonly PlansLoad[] = [
+  {
+    // A failed plan list with nothing shown yet is not an empty one: the error view with the
+    // failure's text and "Réessayer", never "Aucun plan", and no endless spinner.
+    name: 'the plans list',
+    path: PLANS_LIST,
+    run: async (page) => {
       await visiblePage(page).getByRole('button', { name: 'Plans', exact: true }).click();
+    },
+    expectEnd: async (page, fault) => {
       const view = visiblePage(page);
-      await expect(view.getByText('Aucun plan', { exact: true })).toBeVisible({
+      await expectLoadFailure(view, 'Impossible de charger les plans', fault);
+      await expect(view.getByText('Aucun plan', { exact: true })).toHaveCount(0);
+      await expect(view.getByLabel('Chargement des plans')).toHaveCount(0);
+    },
+  },
+  {
+    // The editor's router list says that it failed: no silently empty drop-down.
+    name: "the editor's routers",
+    path: /^\/mikrotik\/routers$/,
+    run: async (page) => {
+      await visiblePage(page).getByRole('button', { name: 'Plans', exact: true }).click();
+      await expect(visiblePage(page).getByText('Aucun plan', { exact: true })).toBeVisible({
         timeout: FAULT_STATE_TIMEOUT_MS,
       });
-      await expect(view.getByRole('button', { name: 'Recharger', exact: true })).toBeVisible();
-      await expect(view.getByLabel('Chargement des plans')).toHaveCount(0);
-      expect(unexpectedErrors(console.errors)).toEqual([]);
-    });
+      await visiblePage(page).getByRole('button', { name: 'Nouveau Plan' }).click();
+    },
+    expectEnd: async (page, fault) => {
+      const editor = dialog(page, 'Nouveau plan');
+      await expectLoadFailure(editor, 'Impossible de charger les routeurs', fault);
+      await expect(editor.getByRole('combobox', { name: 'Routeur' })).toHaveCount(0);
+    },
+  },
+];
+
+test.describe('plans faults', () => {
+  for (const load of PLANS_LOADS) {
+    for (const fault of FAULTS) {
+      test(`${load.name}: ${fault.name}`, async ({ page }) => {
+        test.setTimeout(FAULT_TEST_TIMEOUT_MS);
+        const console = watchConsole(page);
+        await plantSession(page, { expiresInSeconds: 3600 });
+        await page.goto('/');
+        await expect(
+          visiblePage(page).getByRole('button', { name: 'Plans', exact: true }),
+        ).toBeVisible();
+        await injectFault(page, load.path, fault);
+        await load.run(page);
+        await load.expectEnd(page, fault.name);
+        expect(unexpectedErrors(console.errors)).toEqual([]);
+      });
+    }
   }
 });

@@ -1,11 +1,13 @@
 import type { Page } from '@playwright/test';
 import { expect, messageBar, plantSession, test, visiblePage } from './fixtures';
 import {
+  expectLoadFailure,
   FAULT_STATE_TIMEOUT_MS,
   FAULT_TEST_TIMEOUT_MS,
   FAULTS,
   injectFault,
   watchConsole,
+  type FaultName,
 } from './support/faults';
 import { barText, demoOperator, sandboxJson, uncaught } from './support/vpnSupport';
 import { expectAccessible } from './support/accessibility';
@@ -154,24 +156,30 @@ interface SupportLoad {
   path: RegExp;
   methods?: readonly string[];
   run: (page: Page) => Promise<void>;
-  expectEnd: (page: Page) => Promise<void>;
+  expectEnd: (page: Page, fault: FaultName) => Promise<void>;
 }
 
-async function expectErrorWithRetry(page: Page) {
+async function expectErrorWithRetry(page: Page, fault: FaultName) {
   await expect(visiblePage(page).getByText(/^Erreur: .+/)).toBeVisible({
     timeout: FAULT_STATE_TIMEOUT_MS,
   });
   await expect(visiblePage(page).getByRole('button', { name: 'Réessayer' })).toBeVisible();
+  if (fault === '500 with a detail')
+    await expect(visiblePage(page).getByText('Erreur: Panne du service')).toBeVisible();
 }
 
 const LOADS: readonly SupportLoad[] = [
   {
+    // Nothing was shown: the error view, never "Aucun ticket de support trouvé".
     name: 'the ticket list',
     path: /^\/support\/tickets$/,
     run: async (page) => {
       await page.goto('/support');
     },
-    expectEnd: expectErrorWithRetry,
+    expectEnd: async (page, fault) => {
+      await expectLoadFailure(visiblePage(page), 'Impossible de charger les tickets', fault);
+      await expect(visiblePage(page).getByText('Aucun ticket de support trouvé')).toHaveCount(0);
+    },
   },
   {
     name: 'a ticket',
@@ -197,9 +205,7 @@ test.describe('support fault table', () => {
         await plantSession(page, { expiresInSeconds: 3600, operator: demoOperator(sandbox) });
         await injectFault(page, load.path, fault, load.methods);
         await load.run(page);
-        await load.expectEnd(page);
-        if (fault.name === '500 with a detail')
-          await expect(visiblePage(page).getByText('Erreur: Panne du service')).toBeVisible();
+        await load.expectEnd(page, fault.name);
         expect(uncaught(console.errors)).toEqual([]);
       });
     }

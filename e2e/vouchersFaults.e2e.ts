@@ -5,6 +5,7 @@
 import type { Page } from '@playwright/test';
 import { createOperator, expect, plantSession, test, visiblePage } from './fixtures';
 import {
+  expectLoadFailure,
   FAULT_STATE_TIMEOUT_MS,
   FAULT_TEST_TIMEOUT_MS,
   FAULTS,
@@ -38,11 +39,11 @@ const TARGETS: readonly FaultTarget[] = [
     path: /^\/direct-sales\/(tickets|stats)/,
     stock: 3,
     open: openFromDashboard('Vouchers'),
-    endState: async (page) => {
-      // Loading failures are silent: the (empty) previous list stays.
-      await expect(visiblePage(page).getByText('Stock vide')).toBeVisible({
-        timeout: FAULT_STATE_TIMEOUT_MS,
-      });
+    endState: async (page, fault) => {
+      // Nothing was shown: the error view, never "Stock vide" nor a count of 0.
+      await expectLoadFailure(visiblePage(page), 'Impossible de charger les tickets', fault.name);
+      await expect(visiblePage(page).getByText('Stock vide')).toHaveCount(0);
+      await expect(visiblePage(page).getByText('Tickets (0)')).toHaveCount(0);
     },
   },
   {
@@ -51,10 +52,11 @@ const TARGETS: readonly FaultTarget[] = [
     stock: 3,
     channel: 'directsale',
     open: openFromDashboard('Ventes directes'),
-    endState: async (page) => {
-      await expect(visiblePage(page).getByText('Aucun ticket', { exact: true })).toBeVisible({
-        timeout: FAULT_STATE_TIMEOUT_MS,
-      });
+    endState: async (page, fault) => {
+      await expectLoadFailure(visiblePage(page), 'Impossible de charger les ventes', fault.name);
+      await expect(visiblePage(page).getByText('Aucun ticket', { exact: true })).toHaveCount(0);
+      await expect(visiblePage(page).getByText('Ventes directes (0)')).toHaveCount(0);
+      // Selling by scan stays at hand.
       await expect(
         visiblePage(page).getByRole('button', { name: /Vendre un voucher/ }),
       ).toBeVisible();
@@ -67,11 +69,9 @@ const TARGETS: readonly FaultTarget[] = [
     open: async (page) => {
       await page.goto('/tickets');
     },
-    endState: async (page) => {
-      await expect(visiblePage(page).getByText('Erreur de chargement')).toBeVisible({
-        timeout: FAULT_STATE_TIMEOUT_MS,
-      });
-      await expect(visiblePage(page).getByRole('button', { name: 'Réessayer' })).toBeVisible();
+    endState: async (page, fault) => {
+      await expectLoadFailure(visiblePage(page), 'Impossible de charger les tickets', fault.name);
+      await expect(visiblePage(page).getByText('Aucun ticket trouvé')).toHaveCount(0);
     },
   },
   {
@@ -82,10 +82,7 @@ const TARGETS: readonly FaultTarget[] = [
       await page.goto('/create-batch');
     },
     endState: async (page, fault) => {
-      const line = visiblePage(page).getByText(/^Error: /);
-      await expect(line).toBeVisible({ timeout: FAULT_STATE_TIMEOUT_MS });
-      if (fault.name === '500 with a detail')
-        await expect(line).toHaveText('Error: Panne du service');
+      await expectLoadFailure(visiblePage(page), 'Impossible de charger les plans', fault.name);
       await expect(
         visiblePage(page).getByRole('button', { name: 'Générer le Lot' }),
       ).toHaveAttribute('aria-disabled', 'true');
@@ -101,14 +98,26 @@ const TARGETS: readonly FaultTarget[] = [
     },
     endState: async (page, fault) => {
       const form = page.locator('ion-modal.vch-create-modal');
-      await expect(
-        form.getByText("Aucun plan pour ce routeur — créez un plan d'abord."),
-      ).toBeVisible({
-        timeout: FAULT_STATE_TIMEOUT_MS,
-      });
-      await expect(bar(page)).toHaveText(
-        fault.name === '500 with a detail' ? 'Erreur: Panne du service' : /^Erreur: \S/,
-      );
+      // Said once, in the form: no empty drop-down, no plan warning, no bar besides.
+      await expectLoadFailure(form, 'Impossible de charger les routeurs', fault.name);
+      await expect(form.getByRole('combobox', { name: 'Routeur / Hotspot' })).toHaveCount(0);
+      await expect(form.getByText(/Aucun plan pour ce routeur/)).toHaveCount(0);
+      await expect(bar(page)).toHaveCount(0);
+    },
+  },
+  {
+    name: 'the plans of the creation dialog',
+    path: /^\/plans/,
+    stock: 2,
+    open: async (page) => {
+      await openFromDashboard('Vouchers')(page);
+      await visiblePage(page).getByRole('button', { name: 'Nouveau' }).click();
+    },
+    endState: async (page, fault) => {
+      const form = page.locator('ion-modal.vch-create-modal');
+      await expectLoadFailure(form, 'Impossible de charger les plans', fault.name);
+      await expect(form.getByRole('combobox', { name: 'Routeur / Hotspot' })).toBeVisible();
+      await expect(form.getByText(/Aucun plan pour ce routeur/)).toHaveCount(0);
     },
   },
   {

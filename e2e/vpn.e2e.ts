@@ -8,11 +8,13 @@ import {
   type PlantedSession,
 } from './fixtures';
 import {
+  expectLoadFailure,
   FAULT_STATE_TIMEOUT_MS,
   FAULT_TEST_TIMEOUT_MS,
   FAULTS,
   injectFault,
   watchConsole,
+  type FaultName,
 } from './support/faults';
 import { barText, demoOperator, field, sandboxJson, uncaught } from './support/vpnSupport';
 import { expectAccessible } from './support/accessibility';
@@ -212,7 +214,7 @@ interface VpnLoad {
   /** Brings the page to the load, with the fault in place. */
   run: (page: Page) => Promise<void>;
   /** The French state the page must end in. */
-  expectEnd: (page: Page, fault: string) => Promise<void>;
+  expectEnd: (page: Page, fault: FaultName) => Promise<void>;
 }
 
 const FAULT_TEXTS: Readonly<Record<string, RegExp>> = {
@@ -227,11 +229,10 @@ const LOADS: readonly VpnLoad[] = [
     run: async (page) => {
       await page.goto('/vpn');
     },
-    // A failed list is logged and empties the list.
-    expectEnd: async (page) => {
-      await expect(visiblePage(page).getByText('Aucun serveur VPN')).toBeVisible({
-        timeout: FAULT_STATE_TIMEOUT_MS,
-      });
+    // Nothing was shown: the error view, never "Aucun serveur VPN".
+    expectEnd: async (page, fault) => {
+      await expectLoadFailure(visiblePage(page), 'Impossible de charger les serveurs VPN', fault);
+      await expect(visiblePage(page).getByText('Aucun serveur VPN')).toHaveCount(0);
     },
   },
   {
@@ -241,10 +242,9 @@ const LOADS: readonly VpnLoad[] = [
       await page.goto('/vpn');
       await tab(page, 'Clients').click();
     },
-    expectEnd: async (page) => {
-      await expect(visiblePage(page).getByText('Aucun client VPN')).toBeVisible({
-        timeout: FAULT_STATE_TIMEOUT_MS,
-      });
+    expectEnd: async (page, fault) => {
+      await expectLoadFailure(visiblePage(page), 'Impossible de charger les clients VPN', fault);
+      await expect(visiblePage(page).getByText('Aucun client VPN')).toHaveCount(0);
       // The servers came through.
       await tab(page, 'Serveurs').click();
       await expect(visiblePage(page).getByText('VPN Principal')).toBeVisible();

@@ -5,7 +5,7 @@
  *
  * A feature's E2E file lists its screens' loads as `FaultTarget`s and runs `FAULTS` over them.
  */
-import type { Page, Route } from '@playwright/test';
+import { expect, type Locator, type Page, type Route } from '@playwright/test';
 import { runSetting } from './runEnv';
 
 export type FaultName =
@@ -86,6 +86,36 @@ export const FAULTS: readonly Fault[] = [
     handle: (route) => route.abort('internetdisconnected'),
   },
 ];
+
+/**
+ * The French text a failed read leaves on its screen, for each fault: the mapped text of a failed
+ * exchange, and "Réponse inattendue du serveur" for an answer that is not the list it should be.
+ */
+export const READ_FAILURE_TEXTS: Record<FaultName, string> = {
+  'time-out': 'Délai de réception dépassé',
+  '500 with a detail': 'Panne du service',
+  '502 with an HTML body': 'Request failed with status code 502',
+  '200 with malformed JSON': 'Réponse inattendue du serveur',
+  '200 with a JSON of the wrong shape': 'Réponse inattendue du serveur',
+  'no network': 'Erreur de connexion réseau',
+};
+
+/**
+ * Checks a screen's (or a drop-down's) error view, shown when a load failed with nothing to
+ * show: what failed (`title`), the fault's French text and "Réessayer".
+ */
+export async function expectLoadFailure(
+  scope: Locator,
+  title: string,
+  fault: FaultName,
+): Promise<void> {
+  const view = scope
+    .getByRole('alert')
+    .filter({ has: scope.page().getByRole('heading', { name: title, exact: true }) });
+  await expect(view).toBeVisible({ timeout: FAULT_STATE_TIMEOUT_MS });
+  await expect(view.getByText(READ_FAILURE_TEXTS[fault], { exact: true })).toBeVisible();
+  await expect(view.getByRole('button', { name: 'Réessayer' })).toBeVisible();
+}
 
 /**
  * Makes every request whose URL path (after the API base path) matches `pathPattern` fail with

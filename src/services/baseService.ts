@@ -72,6 +72,16 @@ export class BaseService extends ChangeNotifier {
     return oldest;
   }
 
+  /** When the held value of one read came from the kept answers; null when it is fresh. */
+  protected keptAtOf(key: string): Date | null {
+    return this.keptTimes.get(key) ?? null;
+  }
+
+  /** The held value of a read was replaced by another read's: its kept time no longer counts. */
+  protected forgetKept(key: string): void {
+    this.keptTimes.delete(key);
+  }
+
   /**
    * One read under the kept-answer rules: the answer is parsed, then kept as it came and the
    * read counts as fresh. A failure passes on unchanged, for the operation to map as before.

@@ -92,6 +92,27 @@ describe('PlanService on a bad network', () => {
     expect((await offline.recallPlans({ routerId: 3 }))?.value).toHaveLength(2);
     offline.dispose();
   });
+
+  it('stops dating the list once a fresh list of another filter replaces the kept one', async () => {
+    const keptAt = new Date('2026-12-20T16:40:00Z');
+    const kept = memoryKeptReads(7, keptAt);
+    service.keepingReadsIn(kept.reads);
+    await service.fetchPlans({ routerId: 3 });
+    const later = new PlanService(
+      new ApiClient(createHttpClient(AppConfig.apiBaseUrl)),
+      new LogWriter(() => {}),
+    ).keepingReadsIn(kept.reads);
+    server.setRoute(() => ({ status: 503, body: { detail: 'Maintenance en cours' } }));
+    await later.fetchPlans({ routerId: 3 });
+    expect(later.plans.map((plan) => plan.id)).toEqual([1, 2]);
+    expect(later.keptAt).toEqual(keptAt);
+    server.setRoute(() => ({ body: [planJson(5)] }));
+    await later.fetchPlans();
+    expect(later.plans.map((plan) => plan.id)).toEqual([5]);
+    expect(later.keptAt).toBeNull();
+    expect(later.fetchError).toBeNull();
+    later.dispose();
+  });
 });
 
 describe('PlanService writes', () => {

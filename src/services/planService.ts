@@ -26,6 +26,8 @@ function parsePlans(data: unknown): readonly Plan[] {
 export class PlanService extends BaseService {
   private _plans: readonly Plan[] = [];
   private _fetchError: string | null = null;
+  /** The read whose list `plans` holds (all plans, or a router's), null before any. */
+  private _plansKey: string | null = null;
 
   constructor(apiClient: ApiClient, logWriter: LogWriter) {
     super(apiClient, logWriter);
@@ -71,18 +73,29 @@ export class PlanService extends BaseService {
    * `fetchError`; with nothing shown, the last good list of that filter shows (see `keptAt`).
    */
   async fetchPlans({ routerId }: { routerId?: number } = {}): Promise<void> {
+    const key = keptKey(routerId);
     await this.withBusy(async () => {
       try {
         this._plans = await this.listAllPlans({ routerId });
+        this.holdListOf(key);
         this._fetchError = null;
       } catch (failure) {
         this.logWriter.error(`Error fetching plans: ${errorText(failure)}`);
         this._fetchError = shownReadFailure(failure);
         if (this._plans.length === 0) {
-          await this.fillFromKept(keptKey(routerId), parsePlans, (list) => (this._plans = list));
+          await this.fillFromKept(key, parsePlans, (list) => {
+            this._plans = list;
+            this.holdListOf(key);
+          });
         }
       }
     });
+  }
+
+  /** `plans` now holds the list of the read `key`; the previous read's kept time goes. */
+  private holdListOf(key: string): void {
+    if (this._plansKey !== null && this._plansKey !== key) this.forgetKept(this._plansKey);
+    this._plansKey = key;
   }
 
   async createPlan(routerId: number, request: PlanCreateRequest): Promise<Plan> {

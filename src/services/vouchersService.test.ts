@@ -345,10 +345,39 @@ describe('VouchersService on a bad network', () => {
     expect(offline.vouchersError).toBe('Erreur de connexion réseau');
     expect(offline.statsError).toBe('Erreur de connexion réseau');
     expect(offline.keptAt).toEqual(new Date('2026-12-20T16:40:00Z'));
-    // Another channel was never received: nothing to show for it.
+    expect(offline.vouchersKeptAt).toEqual(new Date('2026-12-20T16:40:00Z'));
+    // Another channel was never received: nothing to show for it, and the stock is not it.
     await offline.fetchVouchers('directsale');
-    expect(offline.vouchers.map((v) => v.id)).toEqual([1]);
+    expect(offline.vouchers).toEqual([]);
+    expect(offline.vouchersKeptAt).toBeNull();
+    expect(offline.vouchersError).toBe('Erreur de connexion réseau');
     offline.dispose();
+  });
+
+  it('never shows one channel as the other when the second one fails', async () => {
+    const kept = memoryKeptReads(7, new Date('2026-12-20T16:40:00Z'));
+    service.keepingReadsIn(kept.reads);
+    reply = () => ({ body: [voucherJson(21, { status: 'sold' })] });
+    await service.fetchVouchers('directsale');
+    reply = () => ({ body: [voucherJson(1), voucherJson(2)] });
+    await service.fetchVouchers('voucher');
+    expect(service.vouchersKeptAt).toBeNull();
+
+    reply = () => ({ status: 503, body: { detail: 'Service en maintenance' } });
+    // The direct sales kept earlier show, dated; the stock held a moment ago does not.
+    await service.fetchVouchers('directsale');
+    expect(service.vouchers.map((v) => v.id)).toEqual([21]);
+    expect(service.vouchersKeptAt).toEqual(new Date('2026-12-20T16:40:00Z'));
+    expect(service.vouchersError).toBe('Service en maintenance');
+    // A failed reload of the same channel keeps what it shows.
+    await service.fetchVouchers('directsale');
+    expect(service.vouchers.map((v) => v.id)).toEqual([21]);
+
+    reply = () => ({ body: [voucherJson(3)] });
+    await service.fetchVouchers('voucher');
+    expect(service.vouchers.map((v) => v.id)).toEqual([3]);
+    expect(service.vouchersKeptAt).toBeNull();
+    expect(service.vouchersError).toBeNull();
   });
 
   it('tells a wrong shape apart from a failed exchange', async () => {

@@ -56,6 +56,8 @@ export class VouchersService extends BaseService {
   private _vouchersError: string | null = null;
   private _statsError: string | null = null;
   private _loadedCount: number | null = null;
+  /** The read whose list `vouchers` holds (its channel and router), null before any. */
+  private _vouchersKey: string | null = null;
   private moves: MoneyMoves | null = null;
   /** The device clock; tests give their own. */
   private readonly clock: () => number;
@@ -82,6 +84,14 @@ export class VouchersService extends BaseService {
   /** The French text of the last failed `fetchVouchers`, null after a success. */
   get vouchersError(): string | null {
     return this._vouchersError;
+  }
+
+  /**
+   * When the list in `vouchers` was received, if it came from the kept answers; null when it is
+   * fresh. (`keptAt` also counts the stock figures.)
+   */
+  get vouchersKeptAt(): Date | null {
+    return this._vouchersKey === null ? null : this.keptAtOf(this._vouchersKey);
   }
 
   /** The French text of the last failed `fetchStats`, null after a success. */
@@ -194,7 +204,8 @@ export class VouchersService extends BaseService {
    * its French text in `vouchersError`; with nothing shown, the last good list is shown (dated by
    * `keptAt`). With `allPages`, the channel is read `limit` at a time until a short page, so the
    * list holds the whole stock; `loadedCount` tells the count so far while pages arrive, and the
-   * list shown changes only once the last page is in.
+   * list shown changes only once the last page is in. A failed load of another channel (or
+   * router) than the one held drops the held list: the stock is never shown as direct sales.
    */
   async fetchVouchers(
     channel: string | undefined,
@@ -223,11 +234,16 @@ export class VouchersService extends BaseService {
           },
           parseVoucherList,
         );
+        this.holdListOf(key);
         this._vouchersError = null;
         this.logWriter.info(`Vouchers loaded: ${this._vouchers.length}`);
       } catch (failure) {
         this._vouchersError = this.readFailureText('Error listing vouchers', failure);
         this.logWriter.warning(`Vouchers not refreshed: ${this._vouchersError}`);
+        if (this._vouchersKey !== key) {
+          this._vouchers = Object.freeze([]);
+          this.holdListOf(key);
+        }
         if (this._vouchers.length === 0) {
           await this.fillFromKept(key, parseVoucherList, (list) => (this._vouchers = list));
         }
@@ -235,6 +251,12 @@ export class VouchersService extends BaseService {
         this._loadedCount = null;
       }
     });
+  }
+
+  /** `vouchers` now holds the list of the read `key`; the previous read's kept time goes. */
+  private holdListOf(key: string): void {
+    if (this._vouchersKey !== null && this._vouchersKey !== key) this.forgetKept(this._vouchersKey);
+    this._vouchersKey = key;
   }
 
   async getVoucherStats(): Promise<VoucherStatsResponse> {

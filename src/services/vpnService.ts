@@ -55,6 +55,16 @@ export class VpnService extends BaseService {
     return this._serversError;
   }
 
+  /** When the servers shown were received, if they came from the kept answers. */
+  get serversKeptAt(): Date | null {
+    return this.keptAtOf(KEPT_SERVERS);
+  }
+
+  /** When the clients shown were received, if they came from the kept answers. */
+  get clientsKeptAt(): Date | null {
+    return this.keptAtOf(KEPT_CLIENTS);
+  }
+
   /** The French text of the last failed `fetchClients`, null after a success. */
   get clientsError(): string | null {
     return this._clientsError;

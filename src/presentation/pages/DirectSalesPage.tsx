@@ -1,7 +1,15 @@
-import { useCallback, useMemo, useState } from 'react';
-import { IonFab, IonSpinner, useIonLoading, useIonRouter, useIonViewWillEnter } from '@ionic/react';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import {
+  IonFab,
+  IonSpinner,
+  useIonLoading,
+  useIonRouter,
+  useIonViewDidLeave,
+  useIonViewWillEnter,
+} from '@ionic/react';
 import { AppIcons } from '../../config/appIcons';
 import { VoucherChannel, type VoucherTicketResponse } from '../../data/models/voucher';
+import { useFirstLoad } from '../hooks/useFirstLoad';
 import { useScreenPresence } from '../hooks/useScreenPresence';
 import { useActionKeys } from '../hooks/useActionKey';
 import { errorText } from '../../services/baseService';
@@ -17,6 +25,7 @@ import {
   voucherPdfHelperProvider,
   vouchersServiceProvider,
 } from '../providers/vouchersProviders';
+import { LoadFailure } from '../widgets/common/LoadFailure';
 import { MessageColors, showMessageBar } from '../widgets/common/messageBar';
 import { PremiumTextField } from '../widgets/common/PremiumTextField';
 import { ScreenPage } from '../widgets/common/ScreenPage';
@@ -54,15 +63,25 @@ export function DirectSalesPage() {
     [vouchers, selectedPlanName, searchQuery],
   );
 
+  // Until the first load has ended, an empty list is not yet an answer.
+  const [hasLoaded, setLoaded] = useState(false);
   const _refresh = useCallback(async () => {
     await Promise.all([
       service.fetchVouchers(VoucherChannel.directSale, { limit: DIRECT_SALES_LIMIT }),
       service.fetchStats(),
     ]);
-  }, [service]);
+    if (presence.isMounted.current) setLoaded(true);
+  }, [service, presence]);
 
-  // On first showing, and every time the scanner (or anything pushed over it) closes.
+  useFirstLoad(_refresh);
+  // Again every time the scanner (or anything pushed over it) closes.
+  const hasLeft = useRef(false);
+  useIonViewDidLeave(() => {
+    hasLeft.current = true;
+  });
   useIonViewWillEnter(() => {
+    if (!hasLeft.current) return;
+    hasLeft.current = false;
     void _refresh();
   }, [_refresh]);
 
@@ -90,13 +109,20 @@ export function DirectSalesPage() {
   };
 
   const now = Date.now();
+  // A list that could not be loaded is not an empty one: neither "Aucun ticket" nor "(0)".
+  const loadFailure = vouchers.length === 0 ? service.vouchersError : null;
 
   return (
     <ScreenPage
-      title={<>Ventes directes ({vouchers.length})</>}
+      title={loadFailure !== null ? 'Ventes directes' : <>Ventes directes ({vouchers.length})</>}
       className="vch-page"
       background
       onRefresh={_refresh}
+      loadState={
+        vouchers.length > 0
+          ? { keptAt: service.vouchersKeptAt, error: service.vouchersError, onRetry: _refresh }
+          : undefined
+      }
       endActions={
         <ToolbarIconButton
           label="Recharger les ventes"
@@ -172,10 +198,16 @@ export function DirectSalesPage() {
             </select>
           </label>
         )}
-        {service.isLoading && vouchers.length === 0 ? (
+        {(service.isLoading || !hasLoaded) && vouchers.length === 0 ? (
           <div className="vch-centre">
             <IonSpinner name="circular" aria-label="Chargement des ventes" />
           </div>
+        ) : loadFailure !== null ? (
+          <LoadFailure
+            title="Impossible de charger les ventes"
+            error={loadFailure}
+            onRetry={_refresh}
+          />
         ) : vouchers.length === 0 ? (
           <div className="vch-centre vch-empty">
             <span className="vch-empty-tile">{AppIcons.svg('qr_code', { size: 48 })}</span>

@@ -7,6 +7,7 @@ import { useScreenPresence } from '../hooks/useScreenPresence';
 import { useFirstLoad } from '../hooks/useFirstLoad';
 import { useWatch } from '../providers/hooks';
 import { hotspotServiceProvider } from '../providers/networkProviders';
+import { LoadFailure } from '../widgets/common/LoadFailure';
 import { MessageColors, showMessageBar } from '../widgets/common/messageBar';
 import { PremiumButton } from '../widgets/common/PremiumButton';
 import { ScreenPage } from '../widgets/common/ScreenPage';
@@ -104,17 +105,11 @@ export function HotspotsPage() {
     );
   } else if (routers.length === 0 && service.fetchError !== null) {
     body = (
-      <div className="hotspots-centre" role="alert">
-        <span className="hotspots-failure__icon">{AppIcons.svg('wifi_off', { size: 56 })}</span>
-        <h2 className="hotspots-empty__title">Impossible de charger les routeurs</h2>
-        <p className="hotspots-empty__text">{service.fetchError}</p>
-        <PremiumButton
-          text="Réessayer"
-          icon="refresh"
-          width={220}
-          onPressed={() => void _refresh()}
-        />
-      </div>
+      <LoadFailure
+        title="Impossible de charger les routeurs"
+        error={service.fetchError}
+        onRetry={_refresh}
+      />
     );
   } else if (routers.length === 0) {
     body = (
@@ -170,6 +165,11 @@ export function HotspotsPage() {
       className="hotspots-page"
       background
       onRefresh={_refresh}
+      loadState={
+        routers.length > 0
+          ? { keptAt: service.keptAt, error: service.fetchError, onRetry: _refresh }
+          : undefined
+      }
       endActions={
         <ToolbarIconButton
           label="Recharger les routeurs"

@@ -7,6 +7,7 @@ import { useScreenPresence } from '../hooks/useScreenPresence';
 import { useFirstLoad } from '../hooks/useFirstLoad';
 import { useRead, useWatch } from '../providers/hooks';
 import { hotspotServiceProvider, planServiceProvider } from '../providers/networkProviders';
+import { LoadFailure } from '../widgets/common/LoadFailure';
 import { MessageColors, showMessageBar } from '../widgets/common/messageBar';
 import { PremiumButton } from '../widgets/common/PremiumButton';
 import { PremiumDetailItem } from '../widgets/common/PremiumDetailItem';
@@ -42,8 +43,7 @@ export function PlansPage() {
 
   const _loadPlans = useCallback(async () => {
     await planService.fetchPlans();
-    // A failed load says so at once: asking again for the first router's plans would make a
-    // slow network wait twice for the same answer.
+    // Only an answer of no plans is worth asking the first router's: a failure would fail again.
     if (planService.plans.length > 0 || planService.fetchError !== null) return;
     if (hotspots.routers.length === 0) await hotspots.fetchRouters();
     const first = hotspots.routers[0];
@@ -115,6 +115,7 @@ export function PlansPage() {
   const plans = planService.plans;
   const counts = planCounts(plans);
   const showSpinner = planService.isLoading && plans.length === 0;
+  const loadFailure = plans.length === 0 ? planService.fetchError : null;
 
   return (
     <ScreenPage
@@ -122,6 +123,11 @@ export function PlansPage() {
       className="plans-page"
       background
       onRefresh={!showSpinner ? _loadPlans : undefined}
+      loadState={
+        plans.length > 0
+          ? { keptAt: planService.keptAt, error: planService.fetchError, onRetry: _loadPlans }
+          : undefined
+      }
       endActions={
         <>
           <ToolbarIconButton
@@ -207,6 +213,12 @@ export function PlansPage() {
         <div className="hotspots-centre">
           <IonSpinner name="circular" aria-label="Chargement des plans" />
         </div>
+      ) : loadFailure !== null ? (
+        <LoadFailure
+          title="Impossible de charger les plans"
+          error={loadFailure}
+          onRetry={_loadPlans}
+        />
       ) : plans.length === 0 ? (
         <div className="hotspots-centre">
           <span className="hotspots-empty__circle">

@@ -14,6 +14,7 @@ import {
   voucherPdfHelperProvider,
   vouchersServiceProvider,
 } from '../providers/vouchersProviders';
+import { LoadFailure } from '../widgets/common/LoadFailure';
 import { MessageColors, showMessageBar } from '../widgets/common/messageBar';
 import { PremiumTextField } from '../widgets/common/PremiumTextField';
 import { ScreenPage } from '../widgets/common/ScreenPage';
@@ -179,13 +180,20 @@ export function VouchersPage() {
   // read at the same time, may end first and clear the service's busy flag: the count tells.
   const loaded = service.loadedCount;
   const progress = loaded !== null && loaded > 0 ? `${loaded} tickets chargés…` : null;
+  // A stock that could not be loaded is not an empty one: neither "Stock vide" nor "(0)".
+  const loadFailure = stock.length === 0 ? service.vouchersError : null;
 
   return (
     <ScreenPage
-      title={<>Tickets ({stock.length})</>}
+      title={loadFailure !== null ? 'Tickets' : <>Tickets ({stock.length})</>}
       className="vch-page"
       background
       onRefresh={stock.length > 0 ? _refresh : undefined}
+      loadState={
+        stock.length > 0
+          ? { keptAt: service.vouchersKeptAt, error: service.vouchersError, onRetry: _refresh }
+          : undefined
+      }
       endActions={
         <>
           <ToolbarIconButton
@@ -250,6 +258,12 @@ export function VouchersPage() {
             </p>
           )}
         </div>
+      ) : loadFailure !== null ? (
+        <LoadFailure
+          title="Impossible de charger les tickets"
+          error={loadFailure}
+          onRetry={_refresh}
+        />
       ) : stock.length === 0 ? (
         <div className="vch-centre vch-empty">
           <span className="vch-empty-tile">{AppIcons.svg('ticket', { size: 48 })}</span>

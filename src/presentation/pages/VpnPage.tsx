@@ -7,6 +7,7 @@ import { useFirstLoad } from '../hooks/useFirstLoad';
 import { useRead, useWatch } from '../providers/hooks';
 import { clipboardProvider } from '../providers/clipboardProviders';
 import { vpnServiceProvider } from '../providers/vpnProviders';
+import { LoadFailure } from '../widgets/common/LoadFailure';
 import { showMessageBar } from '../widgets/common/messageBar';
 import { SegmentTabs, tabPanelProps } from '../widgets/common/SegmentTabs';
 import { AppDialog } from '../widgets/common/AppDialog';
@@ -47,7 +48,8 @@ export function VpnPage() {
   const clipboard = useRead(clipboardProvider);
   const presence = useScreenPresence();
   const [tab, setTab] = useState<VpnTab>('servers');
-  const [isLoading, setIsLoading] = useState(false);
+  // Loading from the start: an empty list before the first answer is not an answer.
+  const [isLoading, setIsLoading] = useState(true);
   const [form, setForm] = useState<FormState>({ kind: 'none' });
   const [config, setConfig] = useState<VpnClientConfig | null>(null);
   const [presentAlert] = useIonAlert();
@@ -122,6 +124,12 @@ export function VpnPage() {
     setForm({ kind: 'client', client: null });
   };
 
+  // The shown tab's list: its failure, when it could not be loaded and nothing is shown.
+  const tabList = tab === 'servers' ? service.servers : service.clients;
+  const tabError = tab === 'servers' ? service.serversError : service.clientsError;
+  const tabKeptAt = tab === 'servers' ? service.serversKeptAt : service.clientsKeptAt;
+  const loadFailure = tabList.length === 0 ? tabError : null;
+
   const closeForm = () => setForm({ kind: 'none' });
   const saved = () => {
     closeForm();
@@ -134,6 +142,9 @@ export function VpnPage() {
       className="vpn-page"
       titleClassName="vpn-title"
       background
+      loadState={
+        tabList.length > 0 ? { keptAt: tabKeptAt, error: tabError, onRetry: _load } : undefined
+      }
       endActions={
         <ToolbarIconButton
           label="Actualiser"
@@ -215,13 +226,21 @@ export function VpnPage() {
       }
     >
       <div {...tabPanelProps('vpn', tab)} className="vpn-panel">
-        {!isLoading &&
-          (tab === 'servers' ? service.servers : service.clients).length > 0 &&
-          deleteHold.note}
-        {isLoading ? (
+        {!isLoading && tabList.length > 0 && deleteHold.note}
+        {isLoading && tabList.length === 0 ? (
           <div className="vpn-centre">
             <IonSpinner name="circular" aria-label="Chargement" />
           </div>
+        ) : loadFailure !== null ? (
+          <LoadFailure
+            title={
+              tab === 'servers'
+                ? 'Impossible de charger les serveurs VPN'
+                : 'Impossible de charger les clients VPN'
+            }
+            error={loadFailure}
+            onRetry={_load}
+          />
         ) : tab === 'servers' ? (
           <ServersTab
             servers={service.servers}

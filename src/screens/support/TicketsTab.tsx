@@ -2,15 +2,18 @@ import { useRef, useState } from 'react';
 import { IonSpinner, useIonRouter, useIonViewWillEnter } from '@ionic/react';
 import { AppIcons } from '../../config/appIcons';
 import type { SupportTicket } from '../../data/models/supportTicket';
-import { errorText } from '../../services/baseService';
-import { useContainer, useRead, useWatch } from '../../presentation/providers/hooks';
+import { useKeptProvider } from '../../presentation/hooks/useKeptProvider';
+import { useRead } from '../../presentation/providers/hooks';
 import {
   shownSupportTicketsProvider,
+  supportServiceProvider,
   supportTicketsProvider,
 } from '../../presentation/providers/supportProviders';
 import { GlassCard } from '../../presentation/widgets/common/GlassCard';
+import { LoadFailure } from '../../presentation/widgets/common/LoadFailure';
 import { PremiumButton } from '../../presentation/widgets/common/PremiumButton';
 import { PremiumFilterChip } from '../../presentation/widgets/common/PremiumFilterChip';
+import { ScreenStatusBar } from '../../presentation/widgets/common/ScreenStatusBar';
 import { priorityColor, priorityLabel, statusColor, statusLabel, ticketDate } from './ticketFormat';
 import { TicketBadge } from './TicketBadge';
 
@@ -25,27 +28,34 @@ const FILTERS: ReadonlyArray<{ label: string; status: string | undefined; color:
   { label: 'Fermés', status: 'closed', color: 'rgba(255, 255, 255, 0.24)' },
 ];
 
-/** The operator's tickets, filtered by status, with the way to write a new one. */
+/**
+ * The operator's tickets, filtered by status, with the way to write a new one. Offline, the list
+ * of that status last received shows, dated; a failed reload leaves the list and says why.
+ */
 export function TicketsTab() {
-  const container = useContainer();
   const router = useIonRouter();
   const shown = useRead(shownSupportTicketsProvider);
+  const service = useRead(supportServiceProvider);
   const [filter, setFilter] = useState<string | undefined>(undefined);
-  const provider = supportTicketsProvider(filter);
-  const tickets = useWatch(provider);
+  const tickets = useKeptProvider(supportTicketsProvider(filter), () =>
+    service.recallTickets({ status: filter }),
+  );
   const returningFromCreate = useRef(false);
+  const { reload } = tickets;
 
   useIonViewWillEnter(() => {
     // Back from the creation screen, however it closed: fetch this list again.
     if (!returningFromCreate.current) return;
     returningFromCreate.current = false;
-    container.invalidate(provider);
-  }, [container, provider]);
+    void reload();
+  }, [reload]);
 
   const openCreate = () => {
     returningFromCreate.current = true;
     router.push(CREATE_TICKET_PATH);
   };
+
+  const list = tickets.value ?? [];
 
   const openTicket = (ticket: SupportTicket) => {
     shown.set(ticket.id, ticket);
@@ -65,7 +75,12 @@ export function TicketsTab() {
           />
         ))}
       </div>
-      {tickets.status === 'loading' && (
+      {list.length > 0 ? (
+        <>
+          <ScreenStatusBar keptAt={tickets.keptAt} error={tickets.error} onRetry={reload} />
+          <TicketsList tickets={list} onTap={openTicket} onCreate={openCreate} />
+        </>
+      ) : tickets.isLoading ? (
         <div className="support-centre">
           <IonSpinner
             name="circular"
@@ -73,19 +88,14 @@ export function TicketsTab() {
             aria-label="Chargement des tickets"
           />
         </div>
-      )}
-      {tickets.status === 'error' && (
-        <div className="support-centre support-error">
-          <p>Erreur: {errorText(tickets.error)}</p>
-          <PremiumButton
-            text="Réessayer"
-            icon="refresh"
-            onPressed={() => container.invalidate(provider)}
-          />
-        </div>
-      )}
-      {tickets.status === 'data' && (
-        <TicketsList tickets={tickets.value} onTap={openTicket} onCreate={openCreate} />
+      ) : tickets.error !== null ? (
+        <LoadFailure
+          title="Impossible de charger les tickets"
+          error={tickets.error}
+          onRetry={reload}
+        />
+      ) : (
+        <TicketsList tickets={list} onTap={openTicket} onCreate={openCreate} />
       )}
       <button
         type="button"

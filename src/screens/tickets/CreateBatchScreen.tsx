@@ -3,16 +3,19 @@ import { IonRange, IonSpinner, useIonRouter } from '@ionic/react';
 import { AppIcons } from '../../config/appIcons';
 import type { Plan } from '../../data/models/plan';
 import { errorText } from '../../services/baseService';
-import { useContainer, useWatch } from '../../presentation/providers/hooks';
-import { plansProvider } from '../../presentation/providers/networkProviders';
+import { useKeptProvider } from '../../presentation/hooks/useKeptProvider';
+import { useContainer, useRead, useWatch } from '../../presentation/providers/hooks';
+import { planServiceProvider, plansProvider } from '../../presentation/providers/networkProviders';
 import {
   createBatchProvider,
   ticketsProvider,
 } from '../../presentation/providers/vouchersProviders';
 import { GlassCard } from '../../presentation/widgets/common/GlassCard';
+import { LoadFailure } from '../../presentation/widgets/common/LoadFailure';
 import { MessageColors } from '../../presentation/widgets/common/messageBar';
 import { PremiumButton } from '../../presentation/widgets/common/PremiumButton';
 import { ScreenPage } from '../../presentation/widgets/common/ScreenPage';
+import { ScreenStatusBar } from '../../presentation/widgets/common/ScreenStatusBar';
 import { useBusyAction } from '../../presentation/hooks/useBusyAction';
 import { useActionKey } from '../../presentation/hooks/useActionKey';
 import { useWriteHold } from '../../presentation/widgets/common/WriteHold';
@@ -32,7 +35,8 @@ export function batchEstimate(quantity: number, plan: Pick<Plan, 'price_xof'> | 
 
 /** Generates a batch of vouchers for a plan. */
 export function CreateBatchScreen() {
-  const plans = useWatch(plansProvider);
+  const planService = useRead(planServiceProvider);
+  const plans = useKeptProvider(plansProvider, () => planService.recallPlans());
   const notifier = useWatch(createBatchProvider);
   const busy = useBusyAction();
   const container = useContainer();
@@ -40,7 +44,7 @@ export function CreateBatchScreen() {
   const [selectedPlanId, setSelectedPlanId] = useState<string | null>(null);
   const [quantity, setQuantity] = useState(100);
 
-  const planList = plans.status === 'data' ? plans.value : [];
+  const planList = plans.value ?? [];
   const selectedPlan = planList.find((plan) => String(plan.id) === selectedPlanId) ?? null;
   const state = notifier.state;
   const hold = useWriteHold('batch');
@@ -84,7 +88,7 @@ export function CreateBatchScreen() {
             {AppIcons.svg('box', { size: 20, color: '#6366F1' })}
             Sélectionner un Plan
           </h3>
-          {plans.status === 'loading' ? (
+          {planList.length === 0 && plans.isLoading ? (
             <div className="vch-centre-small">
               <IonSpinner
                 name="circular"
@@ -92,25 +96,33 @@ export function CreateBatchScreen() {
                 aria-label="Chargement des plans"
               />
             </div>
-          ) : plans.status === 'error' ? (
-            <p className="vch-error-line">Error: {errorText(plans.error)}</p>
+          ) : planList.length === 0 && plans.error !== null ? (
+            <LoadFailure
+              compact
+              title="Impossible de charger les plans"
+              error={plans.error}
+              onRetry={plans.reload}
+            />
           ) : (
-            <label className="vch-select">
-              <select
-                aria-label="Choisir un plan"
-                value={selectedPlanId ?? ''}
-                onChange={(event) => setSelectedPlanId(event.target.value)}
-              >
-                <option value="" disabled hidden>
-                  Choisir un plan
-                </option>
-                {planList.map((plan) => (
-                  <option key={plan.id} value={String(plan.id)}>
-                    {`${plan.name} - ${plan.duration_minutes} min - ${plan.price_xof} XOF`}
+            <>
+              <label className="vch-select">
+                <select
+                  aria-label="Choisir un plan"
+                  value={selectedPlanId ?? ''}
+                  onChange={(event) => setSelectedPlanId(event.target.value)}
+                >
+                  <option value="" disabled hidden>
+                    Choisir un plan
                   </option>
-                ))}
-              </select>
-            </label>
+                  {planList.map((plan) => (
+                    <option key={plan.id} value={String(plan.id)}>
+                      {`${plan.name} - ${plan.duration_minutes} min - ${plan.price_xof} XOF`}
+                    </option>
+                  ))}
+                </select>
+              </label>
+              <ScreenStatusBar keptAt={plans.keptAt} error={plans.error} onRetry={plans.reload} />
+            </>
           )}
         </GlassCard>
         <GlassCard className="vch-batch-card">

@@ -1,8 +1,13 @@
 import { IonFab, IonSpinner, useIonRouter } from '@ionic/react';
 import { AppIcons } from '../../config/appIcons';
-import { useContainer, useWatch } from '../../presentation/providers/hooks';
-import { ticketsProvider } from '../../presentation/providers/vouchersProviders';
+import { useKeptProvider } from '../../presentation/hooks/useKeptProvider';
+import { useRead } from '../../presentation/providers/hooks';
+import {
+  ticketsProvider,
+  vouchersServiceProvider,
+} from '../../presentation/providers/vouchersProviders';
 import { GlassCard } from '../../presentation/widgets/common/GlassCard';
+import { LoadFailure } from '../../presentation/widgets/common/LoadFailure';
 import { PremiumButton } from '../../presentation/widgets/common/PremiumButton';
 import { PremiumStatusBadge } from '../../presentation/widgets/common/PremiumStatusBadge';
 import { ScreenPage } from '../../presentation/widgets/common/ScreenPage';
@@ -11,12 +16,17 @@ import '../../presentation/widgets/vouchers/vouchers.css';
 
 export const CREATE_BATCH_PATH = '/create-batch';
 
-/** The first page of the operator's vouchers, with the way to a new batch. */
+/**
+ * The first page of the operator's vouchers, with the way to a new batch. Offline, the page last
+ * received shows, dated; a failed reload leaves the list and says why.
+ */
 export function TicketsListScreen() {
-  const page = useWatch(ticketsProvider(0));
-  const container = useContainer();
+  const service = useRead(vouchersServiceProvider);
+  const page = useKeptProvider(ticketsProvider(0), () => service.recallVoucherPage(0));
   const router = useIonRouter();
   const openCreate = () => router.push(CREATE_BATCH_PATH);
+  const tickets = page.value ?? [];
+  const hasTickets = tickets.length > 0;
 
   return (
     <ScreenPage
@@ -26,6 +36,9 @@ export function TicketsListScreen() {
       headerClassName="vch-transparent-header"
       fullscreen
       background
+      loadState={
+        hasTickets ? { keptAt: page.keptAt, error: page.error, onRetry: page.reload } : undefined
+      }
       endActions={
         <ToolbarIconButton
           label="Ajouter un lot"
@@ -47,34 +60,10 @@ export function TicketsListScreen() {
       }
     >
       <div className="vch-column vch-column--fab">
-        {page.status === 'loading' ? (
-          <div className="vch-centre">
-            <IonSpinner
-              name="circular"
-              className="vch-spinner-indigo"
-              aria-label="Chargement des tickets"
-            />
-          </div>
-        ) : page.status === 'error' ? (
-          <div className="vch-centre vch-empty" role="alert">
-            {AppIcons.svg('error_outline', { size: 56, color: '#EF4444' })}
-            <p>Erreur de chargement</p>
-            <PremiumButton
-              text="Réessayer"
-              onPressed={() => container.invalidate(ticketsProvider(0))}
-            />
-          </div>
-        ) : page.value.length === 0 ? (
-          <div className="vch-centre vch-empty">
-            {AppIcons.svg('confirmation_number_outlined', { size: 56 })}
-            <h2>Aucun ticket trouvé</h2>
-            <p>Créez votre premier lot de tickets dès maintenant.</p>
-            <PremiumButton text="Créer un Lot" icon="add_rounded" onPressed={openCreate} />
-          </div>
-        ) : (
+        {hasTickets ? (
           // Focusable, so a keyboard can scroll the list: the cards themselves do nothing.
           <ul className="vch-cards" aria-label="Tickets" tabIndex={0}>
-            {page.value.map((voucher) => (
+            {tickets.map((voucher) => (
               <li key={voucher.ticketCode}>
                 <GlassCard className="vch-ticket-card" padding={12}>
                   <span className="vch-ticket-tile">
@@ -92,6 +81,27 @@ export function TicketsListScreen() {
               </li>
             ))}
           </ul>
+        ) : page.isLoading ? (
+          <div className="vch-centre">
+            <IonSpinner
+              name="circular"
+              className="vch-spinner-indigo"
+              aria-label="Chargement des tickets"
+            />
+          </div>
+        ) : page.error !== null ? (
+          <LoadFailure
+            title="Impossible de charger les tickets"
+            error={page.error}
+            onRetry={page.reload}
+          />
+        ) : (
+          <div className="vch-centre vch-empty">
+            {AppIcons.svg('confirmation_number_outlined', { size: 56 })}
+            <h2>Aucun ticket trouvé</h2>
+            <p>Créez votre premier lot de tickets dès maintenant.</p>
+            <PremiumButton text="Créer un Lot" icon="add_rounded" onPressed={openCreate} />
+          </div>
         )}
       </div>
     </ScreenPage>

@@ -7,12 +7,15 @@ import { errorText } from '../../../services/baseService';
 import type { HotspotService } from '../../../services/hotspotService';
 import type { PlanService } from '../../../services/planService';
 import { useBusyAction } from '../../hooks/useBusyAction';
+import { NO_CHOICES, type ChoiceList } from '../../hooks/readOrRecall';
 import { AppDialog, DialogTitleBar } from '../common/AppDialog';
+import { LoadFailure } from '../common/LoadFailure';
 import { MessageColors, showMessageBar } from '../common/messageBar';
 import { PremiumButton } from '../common/PremiumButton';
 import { PremiumDropdownButton } from '../common/PremiumDropdownButton';
 import { PremiumTextField } from '../common/PremiumTextField';
 import { useWriteHold } from '../common/WriteHold';
+import { ScreenStatusBar } from '../common/ScreenStatusBar';
 import { Captioned } from '../common/Captioned';
 import {
   expirationConfig,
@@ -103,8 +106,9 @@ function PlanForm({
   const { control, handleSubmit, watch, setValue, getValues } = useForm<PlanFormFields>({
     defaultValues: opened,
   });
-  const [routers, setRouters] = useState<readonly MikrotikRouter[]>([]);
+  const [routers, setRouters] = useState<ChoiceList<readonly MikrotikRouter[]>>(NO_CHOICES);
   const [isRoutersLoading, setRoutersLoading] = useState(true);
+  const routerList = routers.value ?? [];
   const submitting = useBusyAction();
   const hold = useWriteHold(isEditing ? 'edit' : 'create');
 
@@ -113,21 +117,26 @@ function PlanForm({
   const isPopular = watch('isPopular');
   const expiresAt = watch('calendarExpiresAt');
 
+  // The shared list: on a failure it keeps what it held, or else recalls the kept list.
+  const _loadRouters = useCallback(async () => {
+    setRoutersLoading(true);
+    await hotspotService.fetchRouters();
+    if (!submitting.isMounted.current) return;
+    const loaded = hotspotService.routers;
+    setRouters({
+      value: loaded,
+      keptAt: hotspotService.keptAt,
+      error: hotspotService.fetchError,
+    });
+    setRoutersLoading(false);
+    if (!isEditing && loaded.length > 0 && getValues('routerId') === null) {
+      setValue('routerId', loaded[0].id);
+    }
+  }, [hotspotService, isEditing, setValue, getValues, submitting.isMounted]);
+
   useEffect(() => {
-    let cancelled = false;
-    const _loadRouters = async () => {
-      await hotspotService.fetchRouters();
-      if (cancelled) return;
-      const loaded = hotspotService.routers;
-      setRouters(loaded);
-      setRoutersLoading(false);
-      if (!isEditing && loaded.length > 0) setValue('routerId', loaded[0].id);
-    };
     void _loadRouters();
-    return () => {
-      cancelled = true;
-    };
-  }, [hotspotService, isEditing, setValue]);
+  }, [_loadRouters]);
 
   const _selectTime = async () => {
     const chosen = await requestTime(getValues('calendarExpiresAt'));
@@ -274,21 +283,31 @@ function PlanForm({
             </Captioned>
           </div>
         )}
-        {/* A disabled fieldset keeps the choice still while the routers load. */}
-        <fieldset className="plan-dialog__routers" disabled={isRoutersLoading}>
-          <Captioned text="Routeur">
-            <PremiumDropdownButton<PlanFormFields, 'routerId'>
-              control={control}
-              name="routerId"
-              hintText="Routeur"
-              prefixIcon="router"
-              items={routers.map((router) => ({
-                value: router.id,
-                label: `${router.name} (${router.host})`,
-              }))}
-            />
-          </Captioned>
-        </fieldset>
+        {routerList.length === 0 && routers.error !== null && !isRoutersLoading ? (
+          <LoadFailure
+            compact
+            title="Impossible de charger les routeurs"
+            error={routers.error}
+            onRetry={_loadRouters}
+          />
+        ) : (
+          // A disabled fieldset keeps the choice still while the routers load.
+          <fieldset className="plan-dialog__routers" disabled={isRoutersLoading}>
+            <Captioned text="Routeur">
+              <PremiumDropdownButton<PlanFormFields, 'routerId'>
+                control={control}
+                name="routerId"
+                hintText="Routeur"
+                prefixIcon="router"
+                items={routerList.map((router) => ({
+                  value: router.id,
+                  label: `${router.name} (${router.host})`,
+                }))}
+              />
+            </Captioned>
+            <ScreenStatusBar keptAt={routers.keptAt} error={routers.error} onRetry={_loadRouters} />
+          </fieldset>
+        )}
         <Captioned text="Limite de données (Mo)">
           <PremiumTextField
             control={control}

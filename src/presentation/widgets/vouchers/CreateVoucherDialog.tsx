@@ -1,5 +1,5 @@
 import { IonSpinner } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppIcons } from '../../../config/appIcons';
 import type { Plan } from '../../../data/models/plan';
 import type { MikrotikRouter } from '../../../data/models/router';
@@ -12,14 +12,15 @@ import { parseInteger } from '../../../utils/integerText';
 import { codeLengthOf, generatePreview, quantityError } from '../../../utils/voucherLists';
 import { useBusyAction } from '../../hooks/useBusyAction';
 import { useActionKeys, type ActionKeys } from '../../hooks/useActionKey';
-import { useRead } from '../../providers/hooks';
-import { loggerProvider } from '../../providers/providers';
+import { NO_CHOICES, readOrRecall, type ChoiceList } from '../../hooks/readOrRecall';
 import { AppDialog, DialogTitleBar } from '../common/AppDialog';
+import { LoadFailure } from '../common/LoadFailure';
 import { MessageColors, showMessageBar } from '../common/messageBar';
 import { PremiumButton } from '../common/PremiumButton';
 import { PremiumDropdownButton } from '../common/PremiumDropdownButton';
 import { PremiumTextField } from '../common/PremiumTextField';
 import { useWriteHold } from '../common/WriteHold';
+import { ScreenStatusBar } from '../common/ScreenStatusBar';
 import './vouchers.css';
 
 const STYLES = [
@@ -84,7 +85,6 @@ function CreateForm({
   keys: ActionKeys;
   onDone: (batch: VoucherBatchResponse | null) => void;
 }) {
-  const logger = useRead(loggerProvider);
   const [isLoadingData, setLoadingData] = useState(true);
   const submitting = useBusyAction();
   const isSubmitting = submitting.isBusy;
@@ -94,8 +94,9 @@ function CreateForm({
   const [comment, setComment] = useState('');
   const [prefix, setPrefix] = useState('');
   const [size, setSize] = useState('6');
-  const [routerChoices, setRouterChoices] = useState<readonly MikrotikRouter[]>([]);
-  const [planChoices, setPlanChoices] = useState<readonly Plan[]>([]);
+  const [routers, setRouters] = useState<ChoiceList<readonly MikrotikRouter[]>>(NO_CHOICES);
+  const [plans, setPlans] = useState<ChoiceList<readonly Plan[]>>(NO_CHOICES);
+  const [isLoadingPlans, setLoadingPlans] = useState(false);
   const [selectedRouter, setSelectedRouter] = useState<MikrotikRouter | null>(null);
   const [selectedPlan, setSelectedPlan] = useState<Plan | null>(null);
   const [quantityMessage, setQuantityMessage] = useState<string | undefined>();
@@ -105,47 +106,47 @@ function CreateForm({
   // The form's state changes only while it is there: the dialog may close before a reply.
   const isMounted = submitting.isMounted;
 
-  useEffect(() => {
-    const _loadInitialData = async () => {
-      try {
-        const routers = await hotspotService.getAllRouters();
-        if (!isMounted.current) return;
-        setRouterChoices(routers);
-        const first = routers[0];
-        if (first) {
-          setSelectedRouter(first);
-          const plans = await planService.listAllPlans({ routerId: first.id });
-          if (!isMounted.current) return;
-          setPlanChoices(plans);
-          setSelectedPlan(plans[0] ?? null);
-        }
-      } catch (failure) {
-        if (isMounted.current) {
-          void showMessageBar({
-            text: `Erreur: ${errorText(failure)}`,
-            color: MessageColors.error,
-          });
-        }
-      } finally {
-        if (isMounted.current) setLoadingData(false);
-      }
-    };
-    void _loadInitialData();
-  }, [hotspotService, planService, isMounted]);
-
-  const _loadPlansForRouter = async (routerId: number) => {
-    const request = ++planRequest.current;
-    setPlanChoices([]);
-    setSelectedPlan(null);
-    try {
-      const plans = await planService.listAllPlans({ routerId });
+  // A list that fails shows its kept copy, dated, or says it failed: never an empty list.
+  const _loadPlansForRouter = useCallback(
+    async (routerId: number) => {
+      const request = ++planRequest.current;
+      setPlans(NO_CHOICES);
+      setSelectedPlan(null);
+      setLoadingPlans(true);
+      const loaded = await readOrRecall(
+        () => planService.listAllPlans({ routerId }),
+        () => planService.recallPlans({ routerId }),
+      );
       if (!isMounted.current || request !== planRequest.current) return;
-      setPlanChoices(plans);
-      setSelectedPlan(plans[0] ?? null);
-    } catch (failure) {
-      logger.warning(`Erreur chargement plans: ${errorText(failure)}`);
-    }
-  };
+      setPlans(loaded);
+      setSelectedPlan(loaded.value?.[0] ?? null);
+      setLoadingPlans(false);
+    },
+    [planService, isMounted],
+  );
+
+  const _loadInitialData = useCallback(async () => {
+    setLoadingData(true);
+    const loaded = await readOrRecall(
+      () => hotspotService.getAllRouters(),
+      () => hotspotService.recallRouters(),
+    );
+    if (!isMounted.current) return;
+    setRouters(loaded);
+    const first = loaded.value?.[0] ?? null;
+    setSelectedRouter(first);
+    if (first) await _loadPlansForRouter(first.id);
+    if (isMounted.current) setLoadingData(false);
+  }, [hotspotService, isMounted, _loadPlansForRouter]);
+
+  useEffect(() => {
+    void _loadInitialData();
+  }, [_loadInitialData]);
+
+  const routerList = routers.value ?? [];
+  const planList = plans.value ?? [];
+  const routersFailed = routerList.length === 0 && routers.error !== null;
+  const plansFailed = planList.length === 0 && plans.error !== null;
 
   const _submit = () =>
     submitting.run(async () => {
@@ -215,29 +216,61 @@ function CreateForm({
         closeIconSize={20}
       />
       <div className="vch-create-scroll">
-        <PremiumDropdownButton<MikrotikRouter>
-          hintText="Routeur / Hotspot"
-          prefixIcon="router"
-          items={routerChoices.map((router) => ({ value: router, label: router.name }))}
-          value={selectedRouter}
-          isSameValue={(a, b) => a.id === b.id}
-          onChanged={(router) => {
-            setSelectedRouter(router);
-            void _loadPlansForRouter(router.id);
-          }}
-        />
-        <PremiumDropdownButton<Plan>
-          hintText="Plan Tarifaire"
-          prefixIcon="money"
-          items={planChoices.map((plan) => ({
-            value: plan,
-            label: `${plan.name} (${plan.price_xof} F)`,
-          }))}
-          value={selectedPlan}
-          isSameValue={(a, b) => a.id === b.id}
-          onChanged={setSelectedPlan}
-        />
-        {planChoices.length === 0 && (
+        {routers.error !== null && routersFailed ? (
+          <LoadFailure
+            compact
+            title="Impossible de charger les routeurs"
+            error={routers.error}
+            onRetry={_loadInitialData}
+          />
+        ) : (
+          <>
+            <PremiumDropdownButton<MikrotikRouter>
+              hintText="Routeur / Hotspot"
+              prefixIcon="router"
+              items={routerList.map((router) => ({ value: router, label: router.name }))}
+              value={selectedRouter}
+              isSameValue={(a, b) => a.id === b.id}
+              onChanged={(router) => {
+                setSelectedRouter(router);
+                void _loadPlansForRouter(router.id);
+              }}
+            />
+            <ScreenStatusBar
+              keptAt={routers.keptAt}
+              error={routers.error}
+              onRetry={_loadInitialData}
+            />
+          </>
+        )}
+        {plans.error !== null && plansFailed && selectedRouter !== null ? (
+          <LoadFailure
+            compact
+            title="Impossible de charger les plans"
+            error={plans.error}
+            onRetry={() => _loadPlansForRouter(selectedRouter.id)}
+          />
+        ) : (
+          <>
+            <PremiumDropdownButton<Plan>
+              hintText="Plan Tarifaire"
+              prefixIcon="money"
+              items={planList.map((plan) => ({
+                value: plan,
+                label: `${plan.name} (${plan.price_xof} F)`,
+              }))}
+              value={selectedPlan}
+              isSameValue={(a, b) => a.id === b.id}
+              onChanged={setSelectedPlan}
+            />
+            <ScreenStatusBar
+              keptAt={plans.keptAt}
+              error={plans.error}
+              onRetry={() => selectedRouter && _loadPlansForRouter(selectedRouter.id)}
+            />
+          </>
+        )}
+        {planList.length === 0 && !routersFailed && !plansFailed && !isLoadingPlans && (
           <p className="vch-warning" role="status">
             {AppIcons.svg('warning', { size: 16 })}
             Aucun plan pour ce routeur — créez un plan d&apos;abord.
