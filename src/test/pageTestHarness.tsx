@@ -36,13 +36,16 @@ function waitForPageWork(): Promise<void> {
 /**
  * Renders one page inside Ionic's app and router, with the real composition root. Only the
  * platform edge is doubled (memory stores, no Google; `platformParts` replaces any of them);
- * requests go to `apiBaseUrl`.
+ * requests go to `apiBaseUrl`. `route` mounts the page on a path with parameters and opens it
+ * at `url`; without it the page is at "/".
  */
 export function renderPage(
   page: ReactElement,
   apiBaseUrl: string,
   platformParts: Partial<Platform> = {},
+  route: { path: string; url: string } = { path: '/', url: '' },
 ): PageHarness {
+  if (route.url !== '') window.history.replaceState(null, '', route.url);
   setupIonicReact({ mode: 'md' });
   AppConfig.apiBaseUrl = apiBaseUrl;
   const preferences = new MemoryPreferencesStore();
@@ -53,7 +56,7 @@ export function renderPage(
       <IonApp>
         <IonReactRouter>
           <IonRouterOutlet>
-            <Route path="/" element={page} />
+            <Route path={route.path} element={page} />
           </IonRouterOutlet>
         </IonReactRouter>
       </IonApp>
