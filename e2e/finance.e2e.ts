@@ -139,6 +139,22 @@ test.describe('wallet', () => {
     expect(sent.map((w) => w.amount)).toEqual([7450]);
   });
 
+  test('a request the service holds for a manual approval shows its own words', async ({
+    page,
+  }) => {
+    const session = await fundedOperator(page, 250_000);
+    await openWallet(page, '250 000,00 F');
+    await expect(visiblePage(page).getByText('Seuil approbation')).toBeVisible();
+    const dialog = await fillWithdrawDialog(page, '22670123456', '200000', 'Sahel Pay');
+    await dialog.getByRole('button', { name: 'Valider' }).click();
+    await expect(
+      messageBar(page, 'Demande de retrait enregistrée : elle attend une approbation manuelle'),
+    ).toBeVisible();
+    await expect(messageBar(page, 'Demande de retrait envoyée')).toHaveCount(0);
+    const [held] = await withdrawalsOf(session.accessToken);
+    expect(held).toMatchObject({ amount: 200_000, status: 'pending' });
+  });
+
   test('below 5000 the button only explains the minimum', async ({ page }) => {
     await fundedOperator(page, 4999);
     await openWallet(page, '4 999,00 F');
