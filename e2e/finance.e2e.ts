@@ -233,6 +233,44 @@ test.describe('withdrawals', () => {
     await expect(details).toHaveCount(0);
   });
 
+  test('the bar of an accepted request leaves "Nouveau Retrait" clear and working', async ({
+    page,
+  }) => {
+    await fundedOperator(page, 30_000);
+    await page.goto('/withdrawals');
+    const newRequest = visiblePage(page).getByRole('button', { name: 'Nouveau Retrait' });
+    await newRequest.click();
+    const dialog = page
+      .locator('ion-modal')
+      .filter({ has: page.getByRole('heading', { name: 'Demande de Retrait' }) });
+    await dialog.getByLabel('Montant (FCFA)').fill('6000');
+    await dialog.getByLabel('Numéro de téléphone').fill('70123456');
+    await dialog.getByRole('button', { name: 'Confirmer' }).click();
+    const bar = messageBar(page, 'Demande de retrait enregistrée');
+    await expect(bar).toBeVisible();
+    // The dialog has finished leaving (its frame lies over the page until then).
+    await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
+
+    // The bar sits above the button, and a tap on the button reaches it while the bar is up.
+    const barBox = await page
+      .locator('ion-toast.message-bar')
+      .last()
+      .evaluate((toast) => {
+        const box = toast.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect();
+        return { top: box.top, bottom: box.bottom };
+      });
+    const buttonBox = (await newRequest.boundingBox())!;
+    expect(barBox.bottom).toBeLessThanOrEqual(buttonBox.y);
+    const hit = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x!, y!)?.closest('.wd-fab') !== null,
+      [buttonBox.x + buttonBox.width / 2, buttonBox.y + buttonBox.height / 2],
+    );
+    expect(hit).toBe(true);
+    await expect(bar).toBeVisible();
+    await newRequest.click();
+    await expect(page.getByRole('dialog', { name: 'Demande de Retrait' })).toBeVisible();
+  });
+
   test('a refused request keeps the dialog open with the detail', async ({ page }) => {
     const session = await fundedOperator(page, 6000);
     await page.goto('/withdrawals');
