@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { IonRange, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonSpinner, useIonRouter } from '@ionic/react';
 import { AppIcons } from '../../config/appIcons';
 import type { Plan } from '../../data/models/plan';
 import { errorText } from '../../services/baseService';
@@ -10,7 +10,10 @@ import { GlassCard } from '../../presentation/widgets/common/GlassCard';
 import { MessageColors } from '../../presentation/widgets/common/messageBar';
 import { PremiumButton } from '../../presentation/widgets/common/PremiumButton';
 import { ScreenPage } from '../../presentation/widgets/common/ScreenPage';
+import { StepSlider } from '../../presentation/widgets/common/StepSlider';
 import { useBusyAction } from '../../presentation/hooks/useBusyAction';
+import { confirmBatchForRouter } from '../../presentation/widgets/vouchers/offlineRouterWarning';
+import type { BatchRouter } from './createBatchNotifier';
 import '../../presentation/widgets/vouchers/vouchers.css';
 
 /** Where the screen returns when it was the first one shown. */
@@ -40,6 +43,14 @@ export function CreateBatchScreen() {
 
   const _generate = (plan: Plan) =>
     busy.run(async () => {
+      let target: BatchRouter | null = null;
+      try {
+        target = await notifier.targetRouter(plan);
+      } catch {
+        // Without the list there is nothing to warn about; the creation reports what fails.
+      }
+      if (target !== null && !(await confirmBatchForRouter(target))) return;
+      if (!busy.isShown.current) return;
       await notifier.createBatch(plan, quantity);
       const outcome = notifier.state;
       if (!busy.isShown.current) return;
@@ -104,18 +115,13 @@ export function CreateBatchScreen() {
             Quantité
           </h3>
           <div className="vch-slider-row">
-            <IonRange
-              aria-label="Quantité"
+            <StepSlider
+              label="Quantité"
               min={MIN}
               max={MAX}
               step={STEP}
-              pin
-              pinFormatter={(value: number) => String(Math.trunc(value))}
               value={quantity}
-              onIonInput={(event) => {
-                const value = event.detail.value;
-                if (typeof value === 'number') setQuantity(Math.trunc(value));
-              }}
+              onChange={(value) => setQuantity(Math.trunc(value))}
             />
             <output className="vch-quantity-box" aria-live="polite">
               {quantity}

@@ -18,6 +18,7 @@ import { MessageColors, showMessageBar } from '../common/messageBar';
 import { PremiumButton } from '../common/PremiumButton';
 import { PremiumDropdownButton } from '../common/PremiumDropdownButton';
 import { PremiumTextField } from '../common/PremiumTextField';
+import { confirmBatchForRouter } from './offlineRouterWarning';
 import './vouchers.css';
 
 const STYLES = [
@@ -149,6 +150,7 @@ function CreateForm({
         });
         return;
       }
+      if (!(await confirmBatchForRouter(selectedRouter)) || !isMounted.current) return;
       try {
         const batch = await vouchersService.createVouchers(
           selectedPlan.id,
@@ -238,6 +240,7 @@ function CreateForm({
           <PremiumTextField
             className="vch-grow-2"
             label="Préfixe"
+            helperText="Jusqu'à 12 caractères : lettres, chiffres, - et _"
             prefixIcon="title"
             value={prefix}
             onChange={setPrefix}
@@ -245,6 +248,7 @@ function CreateForm({
           <PremiumTextField
             className="vch-grow-1"
             label="Taille"
+            helperText="Entre 4 et 16"
             prefixIcon="straighten"
             keyboardType="number"
             value={size}
@@ -253,6 +257,7 @@ function CreateForm({
         </div>
         <PremiumTextField
           label="Quantité"
+          helperText="Jusqu'à 100"
           prefixIcon="numbers"
           keyboardType="number"
           value={quantity}
