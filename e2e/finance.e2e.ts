@@ -139,6 +139,22 @@ test.describe('wallet', () => {
     expect(sent.map((w) => w.amount)).toEqual([7450]);
   });
 
+  test('a request the service holds for a manual approval shows its own words', async ({
+    page,
+  }) => {
+    const session = await fundedOperator(page, 250_000);
+    await openWallet(page, '250 000,00 F');
+    await expect(visiblePage(page).getByText('Seuil approbation')).toBeVisible();
+    const dialog = await fillWithdrawDialog(page, '22670123456', '200000', 'Sahel Pay');
+    await dialog.getByRole('button', { name: 'Valider' }).click();
+    await expect(
+      messageBar(page, 'Demande de retrait enregistrée : elle attend une approbation manuelle'),
+    ).toBeVisible();
+    await expect(messageBar(page, 'Demande de retrait envoyée')).toHaveCount(0);
+    const [held] = await withdrawalsOf(session.accessToken);
+    expect(held).toMatchObject({ amount: 200_000, status: 'pending' });
+  });
+
   test('below 5000 the button only explains the minimum', async ({ page }) => {
     await fundedOperator(page, 4999);
     await openWallet(page, '4 999,00 F');
@@ -215,6 +231,44 @@ test.describe('withdrawals', () => {
     await expectAccessible(page, { contrast: false });
     await details.getByRole('button', { name: 'Fermer' }).click();
     await expect(details).toHaveCount(0);
+  });
+
+  test('the bar of an accepted request leaves "Nouveau Retrait" clear and working', async ({
+    page,
+  }) => {
+    await fundedOperator(page, 30_000);
+    await page.goto('/withdrawals');
+    const newRequest = visiblePage(page).getByRole('button', { name: 'Nouveau Retrait' });
+    await newRequest.click();
+    const dialog = page
+      .locator('ion-modal')
+      .filter({ has: page.getByRole('heading', { name: 'Demande de Retrait' }) });
+    await dialog.getByLabel('Montant (FCFA)').fill('6000');
+    await dialog.getByLabel('Numéro de téléphone').fill('70123456');
+    await dialog.getByRole('button', { name: 'Confirmer' }).click();
+    const bar = messageBar(page, 'Demande de retrait enregistrée');
+    await expect(bar).toBeVisible();
+    // The dialog has finished leaving (its frame lies over the page until then).
+    await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
+
+    // The bar sits above the button, and a tap on the button reaches it while the bar is up.
+    const barBox = await page
+      .locator('ion-toast.message-bar')
+      .last()
+      .evaluate((toast) => {
+        const box = toast.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect();
+        return { top: box.top, bottom: box.bottom };
+      });
+    const buttonBox = (await newRequest.boundingBox())!;
+    expect(barBox.bottom).toBeLessThanOrEqual(buttonBox.y);
+    const hit = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x!, y!)?.closest('.wd-fab') !== null,
+      [buttonBox.x + buttonBox.width / 2, buttonBox.y + buttonBox.height / 2],
+    );
+    expect(hit).toBe(true);
+    await expect(bar).toBeVisible();
+    await newRequest.click();
+    await expect(page.getByRole('dialog', { name: 'Demande de Retrait' })).toBeVisible();
   });
 
   test('a refused request keeps the dialog open with the detail', async ({ page }) => {

@@ -1,4 +1,4 @@
-import type { Page, Request } from '@playwright/test';
+import type { Locator, Page, Request } from '@playwright/test';
 import {
   createOperator,
   dashboardTitle,
@@ -11,6 +11,7 @@ import {
   test,
   visiblePage,
 } from './fixtures';
+import { seedVouchers } from './support/vouchers';
 
 /** What each screen shows once it is there, to tell which one is on view. */
 const MARKERS: Record<string, string> = {
@@ -47,6 +48,14 @@ async function openConnectionsFromDashboard(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/connections$/);
   await expect(page.locator('.conn-page')).toHaveCount(1);
   await expect(page.locator('.conn-page')).not.toHaveClass(/ion-page-(invisible|hidden)/);
+}
+
+/** The router page of that class, once Ionic has finished showing it. */
+async function settledScreen(page: Page, selector: string): Promise<Locator> {
+  const screen = page.locator(`ion-router-outlet > .ion-page${selector}`);
+  await expect(screen).toHaveCount(1);
+  await expect(screen).not.toHaveClass(/ion-page-(invisible|hidden)/);
+  return screen;
 }
 
 const searchField = (page: Page) =>
@@ -177,6 +186,56 @@ const cases: NavigationCase[] = [
       await expect(page.getByRole('button', { name: 'Verify and Enable' })).toHaveCount(0);
     },
   },
+  // Screens reached only through another one.
+  {
+    name: 'the wallet leads to every withdrawal, "Retour" back to the wallet',
+    run: async (page) => {
+      await plantSession(page, { expiresInSeconds: 3600 });
+      await page.goto('/');
+      await expect(dashboardTitle(page)).toBeVisible();
+      await visiblePage(page).getByRole('button', { name: 'Wallet', exact: true }).click();
+      await settledPage(page, 'Solde Disponible');
+      await visiblePage(page).getByRole('button', { name: 'Voir tous les retraits' }).click();
+      const withdrawals = await settledPage(page, 'Nouveau Retrait');
+      await expect(page).toHaveURL(/\/withdrawals$/);
+      await expect(withdrawals.getByText('Retraits', { exact: true })).toBeVisible();
+      await withdrawals.getByRole('button', { name: 'Retour' }).click();
+      await settledPage(page, 'Solde Disponible');
+      await expect(page).toHaveURL(/\/wallet$/);
+    },
+  },
+  ...[
+    { stock: 0, state: 'an empty stock' },
+    { stock: 3, state: 'a stock' },
+  ].map(({ stock, state }) => ({
+    name: `vouchers with ${state} lead to the batch list, whose "+" opens the batch screen`,
+    run: async (page: Page) => {
+      const operator = await createOperator();
+      if (stock > 0) await seedVouchers(operator.email, stock);
+      await plantSession(page, { operator, expiresInSeconds: 3600 });
+      await page.goto('/');
+      await expect(dashboardTitle(page)).toBeVisible();
+      await visiblePage(page).getByRole('button', { name: 'Vouchers', exact: true }).click();
+      await settledPage(page, stock > 0 ? 'Disponibles' : 'Stock vide');
+      await visiblePage(page).getByRole('button', { name: 'Lots de tickets' }).click();
+      // The dashboard, hidden below, shows the word "Tickets" too: the list is found by its own.
+      const list = await settledScreen(page, '.vch-tickets-screen');
+      await expect(page).toHaveURL(/\/tickets$/);
+      await expect(
+        stock > 0
+          ? list.getByRole('list', { name: 'Tickets' }).getByRole('listitem')
+          : list.getByText('Aucun ticket trouvé'),
+      ).toHaveCount(stock > 0 ? stock : 1);
+      await list.getByRole('button', { name: 'Nouveau lot' }).click();
+      const batch = await settledPage(page, 'Générer des Tickets');
+      await expect(page).toHaveURL(/\/create-batch$/);
+      await batch.getByRole('button', { name: 'Retour' }).click();
+      const listAgain = await settledScreen(page, '.vch-tickets-screen');
+      await listAgain.getByRole('button', { name: 'Retour' }).click();
+      await settledPage(page, stock > 0 ? 'Disponibles' : 'Stock vide');
+      await expect(page).toHaveURL(/\/vouchers$/);
+    },
+  })),
   // Sign-in screens behind a session.
   {
     name: 'after a sign-in from "/login", going back does not show a sign-in form',

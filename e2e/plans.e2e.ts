@@ -22,6 +22,7 @@ import {
   addRouter,
   dialog,
   nextRequestBody,
+  patchPlan,
   plansOf,
   settled,
   unexpectedErrors,
@@ -192,10 +193,22 @@ test.describe('plans', () => {
 
     await openSyncMenu(page);
     await page.getByRole('menuitem', { name: 'Importer de MikroTik' }).click();
-    await expect(messageBar(page, '2 nouveaux, 0 mis à jour')).toBeVisible();
+    await expect(
+      messageBar(page, '2 nouveaux (Express 30min, Nuit 8h), 0 mis à jour'),
+    ).toBeVisible();
     await expect(planCard(page, 'Express 30min')).toContainText('30min · 1M');
     await expect(planCard(page, 'Nuit 8h')).toContainText('300 F');
     await expect(countCell(page, 'Total')).toContainText('3');
+
+    // A price changed on this side is put back by the next import, which says which plan.
+    const express = (await plansOf(session.accessToken)).find((p) => p.name === 'Express 30min');
+    await patchPlan(session.accessToken, Number(express?.id), { price_xof: 75 });
+    await visiblePage(page).getByRole('button', { name: 'Recharger les plans' }).click();
+    await expect(planCard(page, 'Express 30min')).toContainText('75 F');
+    await openSyncMenu(page);
+    await page.getByRole('menuitem', { name: 'Importer de MikroTik' }).click();
+    await expect(messageBar(page, '0 nouveaux, 1 mis à jour: Express 30min')).toBeVisible();
+    await expect(planCard(page, 'Express 30min')).toContainText('50 F');
 
     await openSyncMenu(page);
     await page.getByRole('menuitem', { name: 'Exporter vers MikroTik' }).click();

@@ -137,6 +137,56 @@ test.describe('support', () => {
     await popup.close();
   });
 
+  test('a ticket shows its conversation: the description, then the team’s reply', async ({
+    page,
+    sandbox,
+  }) => {
+    await plantSession(page, { expiresInSeconds: 3600, operator: demoOperator(sandbox) });
+    await page.goto('/support');
+    await tickets(page)
+      .filter({ hasText: 'Tickets imprimés illisibles' })
+      .getByRole('button')
+      .click();
+    const detail = page.locator('.support-detail');
+    await expect(detail.getByText('2 messages')).toBeVisible();
+    const conversation = detail.getByRole('region', { name: 'Conversation' });
+    const messages = conversation.getByRole('listitem');
+    await expect(messages).toHaveCount(2);
+    await expect(messages.nth(0)).toContainText(
+      'Le QR code des tickets imprimés en lot est trop petit pour être scanné.',
+    );
+    await expect(messages.nth(1)).toContainText('Équipe support Tolvane');
+    await expect(messages.nth(1)).toContainText(
+      'Bonjour, votre demande est prise en charge par notre équipe technique. Nous revenons vers vous rapidement.',
+    );
+    // Names, roles and structure; the status badges' fixed colours are judged elsewhere.
+    await expectAccessible(page, { contrast: false });
+  });
+
+  test('against a back-office without conversations, the ticket shows alone', async ({
+    page,
+    sandbox,
+  }) => {
+    await plantSession(page, { expiresInSeconds: 3600, operator: demoOperator(sandbox) });
+    await page.route(/\/api\/v1\/support\/tickets\/\d+\/messages$/, (route) =>
+      route.fulfill({
+        status: 404,
+        contentType: 'application/json',
+        body: '{"detail":"Not Found"}',
+      }),
+    );
+    await page.goto('/support');
+    await tickets(page)
+      .filter({ hasText: 'Tickets imprimés illisibles' })
+      .getByRole('button')
+      .click();
+    const detail = page.locator('.support-detail');
+    await expect(detail.getByText('2 messages')).toBeVisible();
+    await expect(detail.getByLabel('Chargement des messages')).toHaveCount(0);
+    await expect(detail.getByRole('region', { name: 'Conversation' })).toHaveCount(0);
+    await expect(detail.getByText(/^Erreur/)).toHaveCount(0);
+  });
+
   test('a detail path that is not a number shows "Ticket introuvable" and sends nothing', async ({
     page,
   }) => {
@@ -193,6 +243,23 @@ const LOADS: readonly SupportLoad[] = [
         .click();
     },
     expectEnd: expectErrorWithRetry,
+  },
+  {
+    name: "a ticket's conversation",
+    path: /^\/support\/tickets\/\d+\/messages$/,
+    run: async (page) => {
+      await page.goto('/support');
+      await visiblePage(page)
+        .getByRole('list', { name: 'Tickets de support' })
+        .getByRole('button')
+        .first()
+        .click();
+    },
+    expectEnd: async (page, fault) => {
+      await expectErrorWithRetry(page, fault);
+      // The ticket itself stays in view.
+      await expect(visiblePage(page).getByText(/^Ticket TKT-\d{6}$/)).toBeVisible();
+    },
   },
 ];
 

@@ -11,6 +11,7 @@ import {
   visiblePage,
 } from './fixtures';
 import { expectAccessible } from './support/accessibility';
+import { addPlan, addRouter } from './support/network';
 import { seedVouchers, todayStamp, vouchersOf } from './support/vouchers';
 
 const run = promisify(execFile);
@@ -395,10 +396,8 @@ test.describe('ticket batches', () => {
       .selectOption({ label: 'Pass Journée - 1440 min - 500 XOF' });
     await expect(screen.getByText('50000 XOF', { exact: true })).toBeVisible();
     await expectAccessible(page, { contrast: false });
-    await screen.locator('ion-range').evaluate((range: HTMLIonRangeElement) => {
-      range.value = 112;
-      range.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 112 } }));
-    });
+    // From 100, the first move lands on the next stop.
+    await screen.getByRole('slider', { name: 'Quantité' }).press('ArrowRight');
     await expect(screen.getByText('56000 XOF', { exact: true })).toBeVisible();
     await screen.getByRole('button', { name: 'Générer le Lot' }).click();
     await expect(messageBar(page, 'Lot généré avec succès!')).toBeVisible();
@@ -418,6 +417,99 @@ test.describe('ticket batches', () => {
     expect(listed).toEqual(all.slice(0, 50).map((v) => v.ticket_code));
     const seeded = new Set(stock.tickets.map((v) => v.ticket_code));
     expect(listed.filter((code) => seeded.has(code))).toEqual([]);
+  });
+
+  test('the quantity slider answers the keyboard and a tap on its track', async ({ page }) => {
+    await signedInWithStock(page, 0);
+    await page.goto('/create-batch');
+    const screen = visiblePage(page);
+    await screen
+      .getByLabel('Choisir un plan')
+      .selectOption({ label: 'Pass 2 heures - 120 min - 250 XOF' });
+    const slider = screen.getByRole('slider', { name: 'Quantité' });
+    const shown = screen.locator('output.vch-quantity-box');
+    await expect(slider).toHaveAttribute('aria-valuemin', '1');
+    await expect(slider).toHaveAttribute('aria-valuemax', '1000');
+    await expect(slider).toHaveAttribute('aria-valuenow', '100');
+    await expect(shown).toHaveText('100');
+
+    // Tab reaches the slider from the plan's drop-down.
+    await screen.getByLabel('Choisir un plan').focus();
+    await page.keyboard.press('Tab');
+    await expect(slider).toBeFocused();
+    for (const { key, value } of [
+      { key: 'ArrowLeft', value: '1' },
+      { key: 'ArrowUp', value: '112' },
+      { key: 'PageUp', value: '445' },
+      { key: 'End', value: '1000' },
+      { key: 'ArrowRight', value: '1000' },
+      { key: 'PageDown', value: '667' },
+      { key: 'ArrowDown', value: '556' },
+      { key: 'Home', value: '1' },
+    ]) {
+      await page.keyboard.press(key);
+      await expect(slider).toHaveAttribute('aria-valuenow', value);
+      await expect(shown).toHaveText(value);
+    }
+    await expect(screen.getByText('250 XOF', { exact: true })).toBeVisible();
+
+    // A tap at two thirds of the track lands on the nearest stop (667).
+    const track = (await screen.locator('.step-slider__track').boundingBox())!;
+    await page.mouse.click(track.x + (track.width * 2) / 3, track.y + track.height / 2);
+    await expect(slider).toHaveAttribute('aria-valuenow', '667');
+    await expect(screen.getByText('166750 XOF', { exact: true })).toBeVisible();
+  });
+
+  test('a batch for an offline router is generated only after the warning', async ({ page }) => {
+    const operator = await createOperator();
+    const session = await plantSession(page, { operator, expiresInSeconds: 3600 });
+    const routerId = await addRouter(session.accessToken, {
+      name: 'Hotspot Gare',
+      host: '192.0.2.10',
+    });
+    await addPlan(session.accessToken, {
+      name: 'Pass Gare',
+      duration_minutes: 60,
+      price_xof: 100,
+      router_id: routerId,
+    });
+    await seedVouchers(operator.email, 1);
+    const warning = page.locator('ion-alert').filter({ hasText: 'Routeur hors ligne' });
+
+    // From the vouchers page's dialog, whose router is the offline one.
+    await openVouchers(page);
+    await visiblePage(page).getByRole('button', { name: 'Nouveau' }).click();
+    const form = page.locator('ion-modal.vch-create-modal');
+    await expect(form.getByLabel('Routeur / Hotspot')).toContainText('Hotspot Gare');
+    await expect(form.getByText("Jusqu'à 12 caractères : lettres, chiffres, - et _")).toBeVisible();
+    await expect(form.getByText('Entre 4 et 16')).toBeVisible();
+    await expect(form.getByText("Jusqu'à 100")).toBeVisible();
+    await form.getByLabel('Quantité').fill('3');
+    await form.getByRole('button', { name: 'Générer' }).click();
+    await expect(warning.getByText('Le routeur Hotspot Gare est hors ligne.')).toBeVisible();
+    await expectAccessible(page, { contrast: false });
+    await warning.getByRole('button', { name: 'Annuler' }).click();
+    await expect(warning).toHaveCount(0);
+    await expect(form.getByRole('heading', { name: 'Nouveaux vouchers' })).toBeVisible();
+    expect(await vouchersOf(session.accessToken)).toHaveLength(1);
+    await form.getByRole('button', { name: 'Générer' }).click();
+    await warning.getByRole('button', { name: 'Générer quand même' }).click();
+    await expect(form).toBeHidden();
+    expect(await vouchersOf(session.accessToken)).toHaveLength(4);
+
+    // From the batch screen, which sends the plan's router.
+    await page.goto('/create-batch');
+    const screen = visiblePage(page);
+    await screen
+      .getByLabel('Choisir un plan')
+      .selectOption({ label: 'Pass Gare - 60 min - 100 XOF' });
+    await screen.getByRole('button', { name: 'Générer le Lot' }).click();
+    await expect(warning.getByText('Le routeur Hotspot Gare est hors ligne.')).toBeVisible();
+    await warning.getByRole('button', { name: 'Générer quand même' }).click();
+    await expect(messageBar(page, 'Lot généré avec succès!')).toBeVisible();
+    const all = await vouchersOf(session.accessToken);
+    expect(all).toHaveLength(104);
+    expect(new Set(all.slice(0, 100).map((v) => v.router_name))).toEqual(new Set(['Hotspot Gare']));
   });
 
   test('an operator without vouchers is invited to create a batch', async ({ page }) => {

@@ -62,6 +62,11 @@ export async function addPlan(token: string, input: PlanInput): Promise<number> 
   return Number(created['id']);
 }
 
+/** Changes a plan through the sandbox's API, as another device of the operator would. */
+export async function patchPlan(token: string, planId: number, changes: unknown): Promise<void> {
+  await api(token, 'PATCH', `/plans/${planId}`, changes);
+}
+
 /** The operator's plans as the sandbox holds them. */
 export async function plansOf(token: string): Promise<Array<Record<string, unknown>>> {
   const response = await fetch(`${runSetting('sandboxUrl')}/plans`, {

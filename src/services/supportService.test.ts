@@ -126,3 +126,48 @@ describe('SupportService kept lists', () => {
     expect(await service.recallTickets()).toBeNull();
   });
 });
+
+describe('SupportService.getMessages', () => {
+  const message = (id: number, overrides: Record<string, unknown> = {}) => ({
+    id,
+    ticket_id: 12,
+    author_type: id === 1 ? 'operator' : 'support',
+    author_name: id === 1 ? 'Awa Ouédraogo' : 'Équipe support Tolvane',
+    message: `Message ${id}`,
+    created_at: '2026-03-05T09:00:00.000Z',
+    ...overrides,
+  });
+
+  it('reads the conversation in the order given, from the ticket’s own path', async () => {
+    server.setRoute(() => ({ body: [message(1), message(2, { author_name: null })] }));
+    const messages = await service.getMessages(12);
+    expect(server.requests[0].pathname).toBe('/api/v1/support/tickets/12/messages');
+    expect(messages?.map((m) => [m.id, m.authorType, m.authorName, m.message])).toEqual([
+      [1, 'operator', 'Awa Ouédraogo', 'Message 1'],
+      [2, 'support', null, 'Message 2'],
+    ]);
+  });
+
+  it('gives null for a back-office that answers 404: the ticket is shown alone', async () => {
+    server.setRoute(() => ({ status: 404, body: { detail: 'Not Found' } }));
+    expect(await service.getMessages(12)).toBeNull();
+    expect(log.at(-1)).toBe('[INFO] No conversation for ticket 12; the ticket is shown alone');
+  });
+
+  it.each([
+    {
+      name: 'a 500',
+      reply: { status: 500, body: { detail: 'Panne du service' } },
+      error: ServiceError,
+    },
+    { name: 'an object instead of a list', reply: { body: { messages: [] } }, error: TypeError },
+    {
+      name: 'a message without a text',
+      reply: { body: [{ id: 1, created_at: '2026-03-05T09:00:00Z' }] },
+      error: Error,
+    },
+  ])('fails on $name', async ({ reply, error }) => {
+    server.setRoute(() => reply);
+    await expect(service.getMessages(12)).rejects.toBeInstanceOf(error);
+  });
+});

@@ -1,5 +1,11 @@
 import type { ApiClient } from '../core/network/apiClient';
-import { supportTicketFromJson, type SupportTicket } from '../data/models/supportTicket';
+import { isHttpFailure } from '../core/network/httpClient';
+import {
+  supportMessageFromJson,
+  supportTicketFromJson,
+  type SupportMessage,
+  type SupportTicket,
+} from '../data/models/supportTicket';
 import type { LogWriter } from '../utils/logger';
 import { BaseService, type Kept } from './baseService';
 
@@ -59,6 +65,30 @@ export class SupportService extends BaseService {
       return supportTicketFromJson(data);
     } catch (failure) {
       this.rethrowMapped('Error fetching ticket', failure);
+    }
+  }
+
+  /**
+   * A ticket's conversation, oldest first. Null when the back-office answers 404: one without
+   * conversations, whose detail screen then shows the ticket alone (the ticket itself was found).
+   */
+  async getMessages(id: number): Promise<SupportMessage[] | null> {
+    if (!Number.isSafeInteger(id)) throw new RangeError(`Identifier is not an integer: ${id}`);
+    let data: unknown;
+    try {
+      data = (await this.apiClient.get<unknown>(`${TICKETS_PATH}/${id}/messages`)).data;
+    } catch (failure) {
+      if (isHttpFailure(failure) && failure.response?.status === 404) {
+        this.logWriter.info(`No conversation for ticket ${id}; the ticket is shown alone`);
+        return null;
+      }
+      this.rethrowMapped('Error fetching ticket messages', failure);
+    }
+    try {
+      if (!Array.isArray(data)) throw new TypeError('Ticket messages: expected a JSON list');
+      return data.map((item: unknown) => supportMessageFromJson(item));
+    } catch (failure) {
+      this.rethrowMapped('Error fetching ticket messages', failure);
     }
   }
 

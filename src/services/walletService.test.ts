@@ -147,6 +147,56 @@ describe('WalletService.requestWithdrawal', () => {
     expect(server.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
   });
 
+  const HELD = 'Demande de retrait enregistrée : elle attend une approbation manuelle';
+  /** Waits for the refresh an accepted request starts, so none runs on after the test. */
+  const limitsReads = (count: number) =>
+    vi.waitFor(() =>
+      expect(paths().filter((path) => path === 'GET /api/v1/wallet/limits')).toHaveLength(count),
+    );
+  it.each([
+    {
+      name: 'at the approval threshold: the service’s own text',
+      amount: 200_000,
+      answer: { success: true, message: HELD },
+      held: HELD,
+    },
+    {
+      name: 'above it, without a text: the app’s own',
+      amount: 250_000,
+      answer: { success: true },
+      held: 'Demande de retrait envoyée : elle attend une approbation manuelle',
+    },
+    {
+      name: 'below it: nothing held, whatever the text',
+      amount: 199_999,
+      answer: { success: true, message: 'Demande de retrait enregistrée' },
+      held: null,
+    },
+  ])('a request $name', async ({ amount, answer, held }) => {
+    await service.refreshAll();
+    replies['POST /api/v1/wallet/withdraw'] = { body: answer };
+    expect(await service.requestWithdrawal(amount, '22670123456', 'sahel_pay')).toBe(true);
+    expect(service.heldMessage).toBe(held);
+    await limitsReads(2);
+  });
+
+  it('without the limits, a request is not reported as held', async () => {
+    replies['POST /api/v1/wallet/withdraw'] = { body: { success: true, message: HELD } };
+    expect(await service.requestWithdrawal(300_000, '22670123456', 'sahel_pay')).toBe(true);
+    expect(service.heldMessage).toBeNull();
+    await limitsReads(1);
+  });
+
+  it('a refused request after a held one clears the held text', async () => {
+    await service.refreshAll();
+    replies['POST /api/v1/wallet/withdraw'] = { body: { success: true, message: HELD } };
+    await service.requestWithdrawal(200_000, '22670123456', 'sahel_pay');
+    replies['POST /api/v1/wallet/withdraw'] = { status: 409, body: { detail: 'Trop de retraits' } };
+    expect(await service.requestWithdrawal(200_000, '22670123456', 'sahel_pay')).toBe(false);
+    expect(service.heldMessage).toBeNull();
+    await limitsReads(2);
+  });
+
   it("a refusal answers no with the back-office's detail and sends no refresh", async () => {
     replies['POST /api/v1/wallet/withdraw'] = {
       status: 422,

@@ -14,11 +14,16 @@ import {
 } from '../data/models/wallet';
 import type { LogWriter } from '../utils/logger';
 import { LoadingMixin } from '../mixins/loadingMixin';
+import { isJsonObject } from '../utils/jsonObject';
 import { cleanPhoneNumber } from '../utils/withdrawalRules';
 import { BaseService, errorText } from './baseService';
 import { idempotencyHeaders, type MoneyMoves } from './moneyMoves';
 
 const HISTORY_PAGE_SIZE = 50;
+
+/** Said of a request held for a manual approval when the back-office gives no text of its own. */
+export const HELD_FOR_APPROVAL_TEXT =
+  'Demande de retrait envoyée : elle attend une approbation manuelle';
 const RECENT_WITHDRAWALS = 20;
 
 interface WalletPart<T> {
@@ -44,6 +49,7 @@ export class WalletService extends LoadingMixin(BaseService) {
   private _withdrawals: readonly Withdrawal[] = Object.freeze([]);
   private _limits: WithdrawalLimits | null = null;
 
+  private _heldMessage: string | null = null;
   private _isStale = false;
   private moves: MoneyMoves | null = null;
   private stopWatchingMoves: () => void = () => {};
@@ -91,6 +97,15 @@ export class WalletService extends LoadingMixin(BaseService) {
 
   get limits(): WithdrawalLimits | null {
     return this._limits;
+  }
+
+  /**
+   * The back-office's own text for the last accepted request when it holds that request for a
+   * manual approval (an amount at or above the approval threshold of the limits); null when the
+   * request goes on by itself, or when the limits are not known.
+   */
+  get heldMessage(): string | null {
+    return this._heldMessage;
   }
 
   /**
@@ -253,18 +268,22 @@ export class WalletService extends LoadingMixin(BaseService) {
     idempotencyKey?: string,
   ): Promise<boolean> {
     this.setLoading(true);
+    this._heldMessage = null;
+    let answer: unknown;
     try {
-      await this.withMappedFailure(
+      answer = await this.withMappedFailure(
         'Error requesting withdrawal',
-        () =>
-          this.apiClient.post(AppConfig.walletWithdrawEndpoint, {
-            data: {
-              amount: Math.trunc(amount),
-              phone_number: cleanPhoneNumber(phoneNumber),
-              provider,
-            },
-            headers: idempotencyHeaders(idempotencyKey),
-          }),
+        async () =>
+          (
+            await this.apiClient.post<unknown>(AppConfig.walletWithdrawEndpoint, {
+              data: {
+                amount: Math.trunc(amount),
+                phone_number: cleanPhoneNumber(phoneNumber),
+                provider,
+              },
+              headers: idempotencyHeaders(idempotencyKey),
+            })
+          ).data,
         { unexpectedAs: 'Error requesting withdrawal' },
       );
     } catch (failure) {
@@ -272,6 +291,12 @@ export class WalletService extends LoadingMixin(BaseService) {
       return false;
     }
     this.logWriter.info('Withdrawal request accepted');
+    const threshold = this._limits?.manualApprovalThreshold;
+    if (threshold !== undefined && Math.trunc(amount) >= threshold) {
+      const message = isJsonObject(answer) ? answer['message'] : undefined;
+      this._heldMessage =
+        typeof message === 'string' && message.trim() !== '' ? message : HELD_FOR_APPROVAL_TEXT;
+    }
     this.setLoading(false);
     this.moves?.moved(this);
     void this.refreshAll().catch((failure: unknown) => {

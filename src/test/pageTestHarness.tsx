@@ -38,14 +38,19 @@ function waitForPageWork(): Promise<void> {
  * Renders one page inside Ionic's app and router, with the real composition root. Only the
  * platform edge is doubled (memory stores, no Google; `platformParts` replaces any of them);
  * requests go to `apiBaseUrl`. `network` replaces the device's network state (a
- * `ManualNetworkState` that the test switches off and on).
+ * `ManualNetworkState` that the test switches off and on). `route` mounts the page on a path
+ * with parameters and opens it at `url`; without it the page is at "/".
  */
 export function renderPage(
   page: ReactElement,
   apiBaseUrl: string,
   platformParts: Partial<Platform> = {},
-  { network }: { network?: NetworkState } = {},
+  {
+    network,
+    route = { path: '/', url: '' },
+  }: { network?: NetworkState; route?: { path: string; url: string } } = {},
 ): PageHarness {
+  if (route.url !== '') window.history.replaceState(null, '', route.url);
   setupIonicReact({ mode: 'md' });
   AppConfig.apiBaseUrl = apiBaseUrl;
   const preferences = new MemoryPreferencesStore();
@@ -61,7 +66,7 @@ export function renderPage(
       <IonApp>
         <IonReactRouter>
           <IonRouterOutlet>
-            <Route path="/" element={page} />
+            <Route path={route.path} element={page} />
           </IonRouterOutlet>
         </IonReactRouter>
       </IonApp>

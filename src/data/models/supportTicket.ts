@@ -101,6 +101,43 @@ export function sameSupportTicket(a: SupportTicket, b: SupportTicket): boolean {
   return JSON.stringify(supportTicketToJson(a)) === JSON.stringify(supportTicketToJson(b));
 }
 
+/** Who wrote a message of a ticket's conversation. */
+export const SupportAuthorType = {
+  operator: 'operator',
+  support: 'support',
+} as const;
+
+const SupportMessageSchema = z.object({
+  id: wholeNumber,
+  author_type: textOr(SupportAuthorType.support),
+  author_name: nullable(z.string()),
+  message: z.string(),
+  created_at: dateTimeField,
+});
+
+/**
+ * One message of a ticket's conversation: the first is the operator's description, the others
+ * the team's replies and the operator's answers. `authorType` is kept as received.
+ */
+export interface SupportMessage {
+  readonly id: number;
+  readonly authorType: string;
+  readonly authorName: string | null;
+  readonly message: string;
+  readonly createdAt: DateTimeValue;
+}
+
+export function supportMessageFromJson(json: unknown): SupportMessage {
+  const wire = parseRecord(SupportMessageSchema, json, 'SupportMessage');
+  return Object.freeze({
+    id: wire.id,
+    authorType: wire.author_type,
+    authorName: wire.author_name,
+    message: wire.message,
+    createdAt: wire.created_at,
+  });
+}
+
 /** What the operator asks; the service sends the description under "message". */
 export interface CreateSupportTicketRequest {
   readonly subject: string;

@@ -20,6 +20,7 @@ import { showAlert } from '../widgets/hotspots/showAlert';
 import { PlanDialog } from '../widgets/plans/PlanDialog';
 import { planCounts, planDetailRows } from '../widgets/plans/planEditor';
 import { firstRouterId } from '../widgets/plans/firstRouter';
+import { importSummary } from '../widgets/plans/importSummary';
 import '../widgets/hotspots/hotspots.css';
 import '../widgets/plans/plans.css';
 
@@ -67,10 +68,7 @@ export function PlansPage() {
       }
       const result = await planService.syncFromMikrotik(routerId);
       if (!presence.isShown.current) return;
-      _bar(
-        `${result.created.length} nouveaux, ${result.updated.length} mis à jour`,
-        MessageColors.success,
-      );
+      _bar(importSummary(result), MessageColors.success);
       void _loadPlans();
     } catch (failure) {
       _bar(`Erreur: ${errorText(failure)}`, DEFAULT_BAR_COLOR);

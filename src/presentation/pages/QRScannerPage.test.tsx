@@ -77,16 +77,24 @@ function open() {
   );
 }
 
+/** Each check waits for this before the back-office answers. */
+let held: Promise<void>;
+
 beforeEach(async () => {
   detect = null;
   stops = 0;
-  server = await startLocalServer(() => ({ body: answer }));
+  held = Promise.resolve();
+  server = await startLocalServer(async (request) => {
+    await held;
+    return { body: { ...answer, ticket_code: request.path.split('/').at(-1) } };
+  });
   vi.spyOn(console, 'info').mockImplementation(() => {});
   // Ionic's components log render errors of their own under happy-dom.
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 
 afterEach(async () => {
+  vi.useRealTimers();
   view?.unmount();
   view = undefined;
   await server.close();
@@ -127,9 +135,14 @@ describe('QRScannerPage sale', () => {
         ? { status: 504, body: { detail: 'Gateway Timeout' } }
         : { body: { sold: 1, message: '1 ticket(s) vendu(s)' } };
     });
+    // A closed card's code is left alone by the camera for 2 s: each scan comes 3 s later.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    let now = new Date('2026-03-05T10:00:00Z').getTime();
     open();
     const sell = async () => {
       await waitFor(() => expect(detect).not.toBeNull());
+      now += 3000;
+      vi.setSystemTime(now);
       detect!(['AB12CD']);
       fireEvent.click(await screen.findByRole('button', { name: 'Marquer comme vendu' }));
       fireEvent.click(await screen.findByRole('button', { name: 'Confirmer la vente' }));
@@ -147,5 +160,69 @@ describe('QRScannerPage sale', () => {
     expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
     expect(keys[1]).toBe(keys[0]);
     expect(keys[2]).not.toBe(keys[0]);
+  });
+});
+
+/** The camera's detection callback once the camera is running again. */
+async function cameraBack(): Promise<(texts: readonly string[]) => void> {
+  await waitFor(() => expect(detect).not.toBeNull());
+  return detect!;
+}
+
+const checkedPaths = () => server.requests.map((request) => request.path);
+
+describe('QRScannerPage while it works', () => {
+  it('shows one busy view, naming the check, until the answer comes', async () => {
+    let answerNow!: () => void;
+    held = new Promise((resolve) => (answerNow = resolve));
+    open();
+    (await cameraBack())(['AB12CD']);
+    expect(await screen.findByText('Validation du voucher...')).toBeTruthy();
+    expect(screen.getByText('AB12CD')).toBeTruthy();
+    expect(screen.queryByText('Traitement en cours...')).toBeNull();
+    expect(document.querySelectorAll('ion-spinner')).toHaveLength(1);
+    expect(document.querySelector('ion-loading')).toBeNull();
+    answerNow();
+    expect(await screen.findByText('Ticket valide')).toBeTruthy();
+    expect(screen.queryByText('Validation du voucher...')).toBeNull();
+    expect(document.querySelectorAll('ion-spinner')).toHaveLength(0);
+  });
+
+  it('after "Annuler", the same code before the camera waits 2 s; another code does not', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-03-05T10:00:00Z'));
+    open();
+    (await cameraBack())(['AB12CD']);
+    fireEvent.click(await screen.findByRole('button', { name: 'Annuler' }));
+    let onDetect = await cameraBack();
+    vi.setSystemTime(new Date('2026-03-05T10:00:01.999Z'));
+    // Detections are handled in order: had the repeat been checked, the scanner would be busy
+    // with it and the second code would be dropped.
+    onDetect(['https://x.test/direct-sales/scan/AB12CD?lang=fr']);
+    onDetect(['K7M2P9']);
+    await waitFor(() =>
+      expect(checkedPaths()).toEqual([
+        '/api/v1/direct-sales/scan/AB12CD',
+        '/api/v1/direct-sales/scan/K7M2P9',
+      ]),
+    );
+    fireEvent.click(await screen.findByRole('button', { name: 'Annuler' }));
+    onDetect = await cameraBack();
+    onDetect(['AB12CD']);
+    await waitFor(() => expect(checkedPaths()).toHaveLength(3));
+    expect(checkedPaths()[2]).toBe('/api/v1/direct-sales/scan/AB12CD');
+  });
+
+  it('two seconds after "Annuler", the same code is checked again', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-03-05T10:00:00Z'));
+    open();
+    (await cameraBack())(['AB12CD']);
+    fireEvent.click(await screen.findByRole('button', { name: 'Annuler' }));
+    const onDetect = await cameraBack();
+    vi.setSystemTime(new Date('2026-03-05T10:00:02Z'));
+    onDetect(['AB12CD']);
+    await waitFor(() => expect(checkedPaths()).toHaveLength(2));
+    expect(await screen.findByText('Ticket valide')).toBeTruthy();
   });
 });

@@ -1,11 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  IonSpinner,
-  useIonLoading,
-  useIonRouter,
-  useIonViewDidEnter,
-  useIonViewWillLeave,
-} from '@ionic/react';
+import { IonSpinner, useIonRouter, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import { AppIcons } from '../../config/appIcons';
 import type { PublicVoucherResponse, SellResult } from '../../data/models/voucher';
 import { CameraError, type CameraFailure } from '../../platform/cameraScanner';
@@ -23,6 +17,7 @@ import { AppDialog } from '../widgets/common/AppDialog';
 import { ScreenPage } from '../widgets/common/ScreenPage';
 import { CameraView } from '../widgets/scanner/CameraView';
 import { ManualEntryDialog } from '../widgets/scanner/ManualEntryDialog';
+import { RepeatedScanGuard } from '../widgets/scanner/repeatedScanGuard';
 import { ScanCard, scanCardTitle, type ScanCardState } from '../widgets/scanner/ScanCard';
 import { QRScannerOverlay } from '../widgets/vouchers/QRScannerOverlay';
 import { useSellConfirmationDialog } from '../widgets/vouchers/SellConfirmationDialog';
@@ -41,6 +36,10 @@ export function QRScannerPage() {
   const printing = useVoucherPrinting();
   const router = useIonRouter();
   const [scannedValue, setScannedValue] = useState('');
+  // The request under way, named in the busy view; null while a card or dialog waits.
+  const [step, setStep] = useState<string | null>(null);
+  const scannedCode = useRef<string | null>(null);
+  const repeats = useRef(new RepeatedScanGuard());
   const [card, setCard] = useState<ScanCardState | null>(null);
   const [isEntering, setEntering] = useState(false);
   const [isOnScreen, setOnScreen] = useState(false);
@@ -54,7 +53,6 @@ export function QRScannerPage() {
   const endScan = useRef<(() => void) | null>(null);
   const cardClosedByButton = useRef(false);
   const afterCard = useRef<(() => void) | null>(null);
-  const [presentLoading, dismissLoading] = useIonLoading();
   const { showSellConfirmationDialog, sellDialog } = useSellConfirmationDialog();
   // The same ticket scanned and sold again after a cut network carries the first attempt's key.
   const saleKeys = useActionKeys();
@@ -69,24 +67,24 @@ export function QRScannerPage() {
   }, []);
 
   const _backToScanning = useCallback(() => {
+    // The ticket is often still in front of the camera: not checked again straight away.
+    if (scannedCode.current !== null) repeats.current.setAside(scannedCode.current);
+    scannedCode.current = null;
     endScan.current?.();
     endScan.current = null;
     setScannedValue('');
   }, []);
 
-  const _showLoadingDialog = (text: string) =>
-    presentLoading({ message: text, backdropDismiss: false, cssClass: 'vch-loading' });
-
   const _validateVoucher = async (text: string) => {
-    await _showLoadingDialog('Validation du voucher...');
+    setStep('Validation du voucher...');
     try {
       const answer = await service.scanVoucher(codeFromScan(text));
-      await dismissLoading();
       if (!isShown()) return;
+      setStep(null);
       _showValidationResult(answer);
     } catch (failure) {
-      await dismissLoading();
       if (!isShown()) return;
+      setStep(null);
       setCard({
         kind: 'error',
         title: 'Erreur de validation',
@@ -104,6 +102,7 @@ export function QRScannerPage() {
       () =>
         new Promise<void>((resolve) => {
           endScan.current = resolve;
+          scannedCode.current = codeFromScan(text);
           setScannedValue(text);
           void _validateVoucher(text);
         }),
@@ -112,6 +111,7 @@ export function QRScannerPage() {
   const _onDetect = (texts: readonly string[]) => {
     const text = texts[0];
     if (text === undefined || text === '') return;
+    if (!repeats.current.accepts(codeFromScan(text))) return;
     _begin(text);
   };
   const onDetect = useRef(_onDetect);
@@ -123,16 +123,16 @@ export function QRScannerPage() {
     sale: SellResult,
   ) => {
     const key = saleKeys.keyFor([code, sale.soldBy, sale.customerPhone]);
-    await _showLoadingDialog('Marquage en cours...');
+    setStep('Marquage en cours...');
     try {
       await service.markAsSold([code], sale.soldBy, sale.customerPhone, key);
       saleKeys.succeeded();
-      await dismissLoading();
       if (!isShown()) return;
+      setStep(null);
       setCard({ kind: 'success', answer });
     } catch (failure) {
-      await dismissLoading();
       if (!isShown()) return;
+      setStep(null);
       setCard({
         kind: 'error',
         title: 'Erreur',
@@ -215,9 +215,13 @@ export function QRScannerPage() {
       }
     >
       {scan.isBusy ? (
-        <div className="vch-processing" role="status">
-          <IonSpinner name="circular" className="vch-spinner-indigo" aria-hidden="true" />
-          <p className="vch-processing-title">Traitement en cours...</p>
+        // The one busy view of a scan: the request under way with its spinner, or, while a card
+        // or the sale dialog lies over it, the code being handled.
+        <div className="vch-processing" role="status" aria-busy={step !== null}>
+          {step !== null && (
+            <IonSpinner name="circular" className="vch-spinner-indigo" aria-hidden="true" />
+          )}
+          <p className="vch-processing-title">{step ?? 'Traitement en cours...'}</p>
           <p className="vch-mono vch-processing-value">{scannedValue}</p>
         </div>
       ) : (

@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useState } from 'react';
-import { IonSpinner, useIonLoading, useIonPopover } from '@ionic/react';
+import { IonSpinner, useIonLoading, useIonPopover, useIonRouter } from '@ionic/react';
 import { AppIcons } from '../../config/appIcons';
 import { isUserCancelled } from '../../platform/documents';
 import { VoucherChannel, type VoucherTicketResponse } from '../../data/models/voucher';
@@ -28,6 +28,9 @@ import { StockTable } from '../widgets/vouchers/StockTable';
 import { VoucherDetailDialog } from '../widgets/vouchers/VoucherDetailDialog';
 import '../widgets/vouchers/vouchers.css';
 
+/** The list of every voucher, from which a batch is generated. */
+const TICKET_BATCHES_PATH = '/tickets';
+
 /**
  * The stock of printed tickets: batches, selection, print and share as PDF, details, creation
  * of a batch and the import of a router's users.
@@ -39,6 +42,18 @@ export function VouchersPage() {
   const pdf = useRead(voucherPdfHelperProvider);
   const devices = useRead(voucherDevicesProvider);
   const presence = useScreenPresence();
+  const router = useIonRouter();
+  const batchListLink = (
+    <button
+      type="button"
+      className="vch-text-button vch-batches-link"
+      onClick={() => router.push(TICKET_BATCHES_PATH)}
+    >
+      {AppIcons.svg('confirmation_number_outlined', { size: 18 })}
+      Lots de tickets
+      {AppIcons.svg('chevron_right', { size: 18 })}
+    </button>
+  );
   const [selectedCodes, setSelectedCodes] = useState<ReadonlySet<string>>(new Set());
   const [selectedBatch, setSelectedBatch] = useState<string | null>(null);
   const [searchQuery, setSearchQuery] = useState('');
@@ -269,6 +284,7 @@ export function VouchersPage() {
           <span className="vch-empty-tile">{AppIcons.svg('ticket', { size: 48 })}</span>
           <h2>Stock vide</h2>
           <p>Créez un lot de vouchers pour les mettre en vente.</p>
+          {batchListLink}
         </div>
       ) : (
         <div className="vch-column">
@@ -307,6 +323,7 @@ export function VouchersPage() {
               {progress}
             </p>
           )}
+          {batchListLink}
           <PremiumTextField
             label="Rechercher un ticket ou identifiant"
             prefixIcon="search"

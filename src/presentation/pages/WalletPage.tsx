@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner, useIonRouter } from '@ionic/react';
 import { AppIcons, type IconName } from '../../config/appIcons';
 import {
   isMoneyIn,
@@ -32,6 +32,9 @@ const HISTORY_CHIPS: ReadonlyArray<{ filter: HistoryFilter; label: string; color
   { filter: 'debit', label: 'Débits', color: '#EF4444' },
 ];
 
+/** Every withdrawal request, with its filters and the request form. */
+export const WITHDRAWALS_PATH = '/withdrawals';
+
 const dateText = (entry: { createdAt: WalletTransaction['createdAt'] }) =>
   formatDateTime(entry.createdAt, 'dd/MM/yyyy HH:mm');
 
@@ -44,6 +47,7 @@ export function WalletPage() {
   const service = useWatch(walletServiceProvider);
   const [filter, setFilter] = useState<HistoryFilter>('all');
   const [isDialogOpen, setDialogOpen] = useState(false);
+  const router = useIonRouter();
 
   const _refresh = useCallback(async () => {
     try {
@@ -127,6 +131,14 @@ export function WalletPage() {
             </ul>
           </section>
         )}
+        <button
+          type="button"
+          className="fin-text-button fin-see-all"
+          onClick={() => router.push(WITHDRAWALS_PATH)}
+        >
+          Voir tous les retraits
+          {AppIcons.svg('chevron_right', { size: 18 })}
+        </button>
 
         <section aria-labelledby="wallet-history-title">
           <h2 id="wallet-history-title" className="fin-section-title">

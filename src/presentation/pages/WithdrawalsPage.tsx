@@ -13,7 +13,7 @@ import { WithdrawalStatusUtils } from '../widgets/withdrawals/withdrawalStatus';
 import { useFirstLoad } from '../hooks/useFirstLoad';
 import { withdrawalServiceProvider } from '../providers/financeProviders';
 import { useWatch } from '../providers/hooks';
-import { MessageColors, showMessageBar } from '../widgets/common/messageBar';
+import { MAIN_ACTION_ATTRIBUTE, MessageColors, showMessageBar } from '../widgets/common/messageBar';
 import { PremiumButton } from '../widgets/common/PremiumButton';
 import { PremiumFilterChip } from '../widgets/common/PremiumFilterChip';
 import { AppDialog } from '../widgets/common/AppDialog';
@@ -116,7 +116,12 @@ export function WithdrawalsPage() {
         </div>
       }
       fixed={
-        <button type="button" className="wd-fab" onClick={() => setDialogOpen(true)}>
+        <button
+          type="button"
+          className="wd-fab"
+          {...{ [MAIN_ACTION_ATTRIBUTE]: '' }}
+          onClick={() => setDialogOpen(true)}
+        >
           {AppIcons.svg('add', { size: 22, color: '#FFFFFF' })}
           Nouveau Retrait
         </button>

@@ -46,6 +46,13 @@ export const supportTicketProvider = deferredFamily(
   { autoDispose: true },
 );
 
+/** One ticket's conversation (null: the back-office has none to give), as the detail loads it. */
+export const supportTicketMessagesProvider = deferredFamily(
+  'supportTicketMessagesProvider',
+  (ref, id: number) => ref.watch(supportServiceProvider).getMessages(id),
+  { autoDispose: true },
+);
+
 /**
  * The tickets last shown in a list, by id: the detail screen shows the one it was opened for
  * until its own request answers. A change of session starts an empty one.

@@ -87,7 +87,6 @@ export const createBatchProvider = stateProvider(
   'createBatchProvider',
   (ref) =>
     new CreateBatchNotifier(ref.watch(vouchersServiceProvider), {
-      routerIds: async () =>
-        (await ref.read(hotspotServiceProvider).getAllRouters()).map((router) => router.id),
+      routers: () => ref.read(hotspotServiceProvider).getAllRouters(),
     }),
 );

@@ -1,10 +1,15 @@
 import { IonSpinner } from '@ionic/react';
 import { useParams } from 'react-router-dom';
-import type { SupportTicket } from '../../data/models/supportTicket';
-import { errorText } from '../../services/baseService';
+import {
+  SupportAuthorType,
+  type SupportMessage,
+  type SupportTicket,
+} from '../../data/models/supportTicket';
+import { errorText, shownReadFailure } from '../../services/baseService';
 import { useContainer, useRead, useWatch } from '../../presentation/providers/hooks';
 import {
   shownSupportTicketsProvider,
+  supportTicketMessagesProvider,
   supportTicketProvider,
 } from '../../presentation/providers/supportProviders';
 import { GlassCard } from '../../presentation/widgets/common/GlassCard';
@@ -72,7 +77,76 @@ function LoadedTicket({ id }: { id: number }) {
       </div>
     );
   }
-  return <TicketView ticket={ticket} />;
+  return (
+    <>
+      <TicketView ticket={ticket} />
+      <Conversation id={id} />
+    </>
+  );
+}
+
+/**
+ * The ticket's messages under it. Against a back-office without conversations nothing shows;
+ * a failed load keeps the ticket in view, with its text and "Réessayer".
+ */
+function Conversation({ id }: { id: number }) {
+  const container = useContainer();
+  const provider = supportTicketMessagesProvider(id);
+  const value = useWatch(provider);
+  if (value.status === 'loading') {
+    return (
+      <div className="support-conversation__state">
+        <IonSpinner
+          name="circular"
+          className="support-spinner"
+          aria-label="Chargement des messages"
+        />
+      </div>
+    );
+  }
+  if (value.status === 'error') {
+    return (
+      <div className="support-conversation__state support-error" role="alert">
+        <p>Erreur: {shownReadFailure(value.error)}</p>
+        <PremiumButton
+          text="Réessayer"
+          icon="refresh"
+          onPressed={() => container.invalidate(provider)}
+        />
+      </div>
+    );
+  }
+  if (value.value === null || value.value.length === 0) return null;
+  return <ConversationView messages={value.value} />;
+}
+
+export function ConversationView({ messages }: { messages: readonly SupportMessage[] }) {
+  return (
+    <section className="support-conversation" aria-labelledby="support-conversation-title">
+      <h3 id="support-conversation-title" className="support-conversation__title">
+        Conversation
+      </h3>
+      <ol className="support-conversation__list">
+        {messages.map((entry) => {
+          const isOperator = entry.authorType === SupportAuthorType.operator;
+          return (
+            <li
+              key={entry.id}
+              className={`support-message support-message--${isOperator ? 'operator' : 'team'}`}
+            >
+              <p className="support-message__meta">
+                <span className="support-message__author">
+                  {entry.authorName ?? (isOperator ? 'Vous' : 'Équipe support')}
+                </span>
+                <span>{ticketDate(entry.createdAt)}</span>
+              </p>
+              <p className="support-message__text">{entry.message}</p>
+            </li>
+          );
+        })}
+      </ol>
+    </section>
+  );
 }
 
 export function TicketView({ ticket }: { ticket: SupportTicket }) {

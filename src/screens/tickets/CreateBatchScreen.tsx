@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { IonRange, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonSpinner, useIonRouter } from '@ionic/react';
 import { AppIcons } from '../../config/appIcons';
 import type { Plan } from '../../data/models/plan';
 import { errorText } from '../../services/baseService';
@@ -16,9 +16,12 @@ import { MessageColors } from '../../presentation/widgets/common/messageBar';
 import { PremiumButton } from '../../presentation/widgets/common/PremiumButton';
 import { ScreenPage } from '../../presentation/widgets/common/ScreenPage';
 import { ScreenStatusBar } from '../../presentation/widgets/common/ScreenStatusBar';
+import { StepSlider } from '../../presentation/widgets/common/StepSlider';
 import { useBusyAction } from '../../presentation/hooks/useBusyAction';
 import { useActionKey } from '../../presentation/hooks/useActionKey';
 import { useWriteHold } from '../../presentation/widgets/common/WriteHold';
+import { confirmBatchForRouter } from '../../presentation/widgets/vouchers/offlineRouterWarning';
+import type { BatchRouter } from './createBatchNotifier';
 import '../../presentation/widgets/vouchers/vouchers.css';
 
 /** Where the screen returns when it was the first one shown. */
@@ -54,6 +57,14 @@ export function CreateBatchScreen() {
   const _generate = (plan: Plan) =>
     busy.run(async () => {
       if (hold.isHeld) return;
+      let target: BatchRouter | null = null;
+      try {
+        target = await notifier.targetRouter(plan);
+      } catch {
+        // Without the list there is nothing to warn about; the creation reports what fails.
+      }
+      if (target !== null && !(await confirmBatchForRouter(target))) return;
+      if (!busy.isShown.current) return;
       await notifier.createBatch(plan, quantity, batchKey.key);
       const outcome = notifier.state;
       if (outcome.status === 'data') {
@@ -131,18 +142,13 @@ export function CreateBatchScreen() {
             Quantité
           </h3>
           <div className="vch-slider-row">
-            <IonRange
-              aria-label="Quantité"
+            <StepSlider
+              label="Quantité"
               min={MIN}
               max={MAX}
               step={STEP}
-              pin
-              pinFormatter={(value: number) => String(Math.trunc(value))}
               value={quantity}
-              onIonInput={(event) => {
-                const value = event.detail.value;
-                if (typeof value === 'number') setQuantity(Math.trunc(value));
-              }}
+              onChange={(value) => setQuantity(Math.trunc(value))}
             />
             <output className="vch-quantity-box" aria-live="polite">
               {quantity}

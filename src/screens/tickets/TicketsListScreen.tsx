@@ -15,6 +15,8 @@ import { ToolbarIconButton } from '../../presentation/widgets/common/ToolbarIcon
 import '../../presentation/widgets/vouchers/vouchers.css';
 
 export const CREATE_BATCH_PATH = '/create-batch';
+/** The vouchers page opens this list; "Retour" leads there when the list was the first screen. */
+const VOUCHERS_PATH = '/vouchers';
 
 /**
  * The first page of the operator's vouchers, with the way to a new batch. Offline, the page last
@@ -31,7 +33,7 @@ export function TicketsListScreen() {
   return (
     <ScreenPage
       title="Tickets"
-      backHref={null}
+      backHref={VOUCHERS_PATH}
       className="vch-page vch-tickets-screen"
       headerClassName="vch-transparent-header"
       fullscreen

@@ -8,7 +8,7 @@ import { AuthService } from '../../services/authService';
 import { VouchersService } from '../../services/vouchersService';
 import { LogWriter } from '../../utils/logger';
 import { startLocalServer, type LocalServer, type Reply } from '../../test/localServer';
-import { CreateBatchNotifier } from './createBatchNotifier';
+import { CreateBatchNotifier, type BatchRouter } from './createBatchNotifier';
 import { batchEstimate } from './CreateBatchScreen';
 
 let server: LocalServer;
@@ -29,6 +29,15 @@ afterEach(async () => {
   await server.close();
 });
 
+const router = (id: number, isOnline = true): BatchRouter => ({
+  id,
+  name: `Hotspot ${id}`,
+  is_online: isOnline,
+});
+
+/** The operator's routers, as the hotspot service would list them. */
+const routerList = (...routers: BatchRouter[]) => ({ routers: async () => routers });
+
 const sentBody = () => JSON.parse(server.requests[0]!.rawBody) as Record<string, unknown>;
 
 describe('CreateBatchNotifier', () => {
@@ -41,7 +50,10 @@ describe('CreateBatchNotifier', () => {
       sent: 2,
     },
   ])('sends $name, with the default code rules', async ({ plan, routers, sent }) => {
-    const notifier = new CreateBatchNotifier(service, { routerIds: async () => routers });
+    const notifier = new CreateBatchNotifier(
+      service,
+      routerList(...routers.map((id) => router(id))),
+    );
     await notifier.createBatch(plan, 112);
     expect(sentBody()).toEqual({
       operator_id: 7,
@@ -67,13 +79,13 @@ describe('CreateBatchNotifier', () => {
     },
     { name: 'no key otherwise', key: undefined, sent: undefined },
   ])('sends $name as its Idempotency-Key', async ({ key, sent }) => {
-    const notifier = new CreateBatchNotifier(service, { routerIds: async () => [1] });
+    const notifier = new CreateBatchNotifier(service, routerList(router(1)));
     await notifier.createBatch({ id: 4, router_id: null }, 10, key);
     expect(server.requests[0]!.headers['idempotency-key']).toBe(sent);
   });
 
   it('refuses before sending when the operator has no router', async () => {
-    const notifier = new CreateBatchNotifier(service, { routerIds: async () => [] });
+    const notifier = new CreateBatchNotifier(service, routerList());
     await notifier.createBatch({ id: 4, router_id: null }, 10);
     expect(server.requests).toEqual([]);
     expect(notifier.state.status).toBe('error');
@@ -84,7 +96,7 @@ describe('CreateBatchNotifier', () => {
 
   it('records a refused creation in its state, and is loading meanwhile', async () => {
     reply = { status: 422, body: { detail: 'Le champ quantity est hors limites' } };
-    const notifier = new CreateBatchNotifier(service, { routerIds: async () => [1] });
+    const notifier = new CreateBatchNotifier(service, routerList(router(1)));
     const states: string[] = [];
     notifier.subscribe(() => states.push(notifier.state.status));
     await notifier.createBatch({ id: 4, router_id: 1 }, 5000);
@@ -92,6 +104,39 @@ describe('CreateBatchNotifier', () => {
     expect(notifier.state.status === 'error' && (notifier.state.error as Error).message).toBe(
       'Le champ quantity est hors limites',
     );
+  });
+});
+
+describe('CreateBatchNotifier.targetRouter', () => {
+  it.each([
+    {
+      name: "the plan's own router, offline",
+      plan: { id: 4, router_id: 3 },
+      routers: [router(2), router(3, false)],
+      target: { id: 3, name: 'Hotspot 3', is_online: false },
+    },
+    {
+      name: 'the first router for a plan bound to none',
+      plan: { id: 4, router_id: null },
+      routers: [router(2, false), router(3)],
+      target: { id: 2, name: 'Hotspot 2', is_online: false },
+    },
+    {
+      name: 'nothing when the plan names a router the list lacks',
+      plan: { id: 4, router_id: 9 },
+      routers: [router(2)],
+      target: null,
+    },
+    {
+      name: 'nothing without routers',
+      plan: { id: 4, router_id: null },
+      routers: [],
+      target: null,
+    },
+  ])('gives $name', async ({ plan, routers, target }) => {
+    const notifier = new CreateBatchNotifier(service, routerList(...routers));
+    expect(await notifier.targetRouter(plan)).toEqual(target);
+    expect(server.requests).toEqual([]);
   });
 });
 

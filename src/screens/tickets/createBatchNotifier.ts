@@ -13,9 +13,16 @@ export interface BatchPlan {
   readonly router_id: number | null;
 }
 
+/** What the screen needs to know of a router: which one, its name, and whether it answers. */
+export interface BatchRouter {
+  readonly id: number;
+  readonly name: string;
+  readonly is_online: boolean;
+}
+
 export interface BatchRouters {
   /** The operator's routers, in the back-office's order. */
-  routerIds(): Promise<readonly number[]>;
+  routers(): Promise<readonly BatchRouter[]>;
 }
 
 export const NO_ROUTER_TEXT = 'Aucun routeur configuré';
@@ -33,11 +40,21 @@ export class CreateBatchNotifier extends StateHolder<CreateBatchState> {
     super({ status: 'data', value: null });
   }
 
+  /**
+   * The router a batch of `plan` goes to, as the operator's list shows it: null without any
+   * router, or when the plan's own router is not on the list. Fails when the list does not load.
+   */
+  async targetRouter(plan: BatchPlan): Promise<BatchRouter | null> {
+    const routers = await this.routers.routers();
+    if (plan.router_id === null) return routers[0] ?? null;
+    return routers.find((router) => router.id === plan.router_id) ?? null;
+  }
+
   /** `idempotencyKey` is the batch's own, the same for every retry of it. */
   async createBatch(plan: BatchPlan, quantity: number, idempotencyKey?: string): Promise<void> {
     this.state = { status: 'loading' };
     try {
-      const routerId = plan.router_id ?? (await this.routers.routerIds())[0];
+      const routerId = plan.router_id ?? (await this.routers.routers())[0]?.id;
       if (routerId === undefined) throw new Error(NO_ROUTER_TEXT);
       const batch = await this.vouchersService.createVouchers(plan.id, quantity, routerId, {
         idempotencyKey,

@@ -22,6 +22,8 @@ interface CommonProps {
   /** The field's accessible name, and its hint when no hintText is given. */
   label: string;
   hintText?: string;
+  /** A line under the field that states its rules; an error text takes its place. */
+  helperText?: string;
   keyboardType?: KeyboardType;
   /** More than 1 gives a multi-line field of that many lines. */
   maxLines?: number;
@@ -152,6 +154,7 @@ const keyboards: Record<
 function TextFieldView({
   label,
   hintText,
+  helperText,
   keyboardType = 'text',
   maxLines = 1,
   obscureText = false,
@@ -173,6 +176,8 @@ function TextFieldView({
   const generatedId = useId();
   const inputId = id ?? generatedId;
   const errorId = `${inputId}-error`;
+  const helperId = `${inputId}-helper`;
+  const describedBy = errorText ? errorId : helperText ? helperId : undefined;
   const keyboard = keyboards[keyboardType];
   const isVerbatim = keyboardType !== 'text' || obscureText;
 
@@ -193,7 +198,7 @@ function TextFieldView({
     placeholder: hintText ?? label,
     'aria-label': label,
     'aria-invalid': errorText ? true : undefined,
-    'aria-describedby': errorText ? errorId : undefined,
+    'aria-describedby': describedBy,
     autoComplete,
     autoFocus,
     inputMode: keyboard.inputMode,
@@ -219,10 +224,16 @@ function TextFieldView({
           <input {...shared} type={obscureText ? 'password' : keyboard.type} />
         )}
       </div>
-      {errorText && (
+      {errorText ? (
         <p id={errorId} className="premium-field__error">
           {errorText}
         </p>
+      ) : (
+        helperText && (
+          <p id={helperId} className="premium-field__helper">
+            {helperText}
+          </p>
+        )
       )}
     </div>
   );

@@ -21,6 +21,7 @@ import { PremiumDropdownButton } from '../common/PremiumDropdownButton';
 import { PremiumTextField } from '../common/PremiumTextField';
 import { useWriteHold } from '../common/WriteHold';
 import { ScreenStatusBar } from '../common/ScreenStatusBar';
+import { confirmBatchForRouter } from './offlineRouterWarning';
 import './vouchers.css';
 
 const STYLES = [
@@ -161,6 +162,7 @@ function CreateForm({
         });
         return;
       }
+      if (!(await confirmBatchForRouter(selectedRouter)) || !isMounted.current) return;
       const options = {
         description: comment === '' ? undefined : comment,
         prefix: prefix === '' ? undefined : prefix,
@@ -286,6 +288,7 @@ function CreateForm({
           <PremiumTextField
             className="vch-grow-2"
             label="Préfixe"
+            helperText="Jusqu'à 12 caractères : lettres, chiffres, - et _"
             prefixIcon="title"
             value={prefix}
             onChange={setPrefix}
@@ -293,6 +296,7 @@ function CreateForm({
           <PremiumTextField
             className="vch-grow-1"
             label="Taille"
+            helperText="Entre 4 et 16"
             prefixIcon="straighten"
             keyboardType="number"
             value={size}
@@ -301,6 +305,7 @@ function CreateForm({
         </div>
         <PremiumTextField
           label="Quantité"
+          helperText="Jusqu'à 100"
           prefixIcon="numbers"
           keyboardType="number"
           value={quantity}

@@ -92,7 +92,13 @@ function WithdrawForm({
         if (!busy.isMounted.current) return;
         if (accepted) {
           close();
-          void showMessageBar({ text: 'Demande de retrait envoyée', color: MessageColors.success });
+          // A request held for a manual approval is not paid out soon: the service says so.
+          const held = service.heldMessage;
+          void showMessageBar(
+            held === null
+              ? { text: 'Demande de retrait envoyée', color: MessageColors.success }
+              : { text: held, color: MessageColors.warning, durationMs: 6000 },
+          );
         } else {
           void showMessageBar({
             text: service.error ?? 'Erreur lors de la demande',
