@@ -41,11 +41,14 @@ export function RevenueChartView({ chart, isDark }: { chart: RevenueChart; isDar
       if (cancelled) return;
       const config = revenueChartConfig(chart.revenues, chart.labels, chartColors(isDark));
       const existing = chartRef.current;
-      if (existing) {
+      // A chart that got no drawing context is left by Chart.js without its canvas, and cannot
+      // be updated: it is built again.
+      if (existing?.canvas) {
         existing.data = config.data;
         existing.options = config.options ?? {};
         existing.update();
       } else {
+        existing?.destroy();
         chartRef.current = new ChartClass(canvas, config);
       }
     });
