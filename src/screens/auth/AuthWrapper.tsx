@@ -1,6 +1,10 @@
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { authServiceProvider, authStateProvider } from '../../presentation/providers/providers';
+import {
+  authServiceProvider,
+  authStateProvider,
+  networkStateProvider,
+} from '../../presentation/providers/providers';
 import { useRead, useWatch } from '../../presentation/providers/hooks';
 
 const DashboardPage = lazy(() => import('../../presentation/pages/DashboardPage'));
@@ -16,10 +20,18 @@ type Decision = 'dashboard' | 'login';
  * otherwise. While a re-check runs (every change signal of the session service starts one) it
  * keeps showing what it decided last, so a sign-in screen in the middle of its own sign-in stays
  * on screen with its message bar or its two-factor dialog.
+ *
+ * A start without network is the exception: a stored session whose access token has expired
+ * can be neither renewed nor refused then, and a sign-in screen could do nothing. The gate shows
+ * the dashboard (with its kept figures) instead; the first request once the network is back
+ * renews the token, or ends the session if the back-office refuses it, which brings the sign-in
+ * screen.
  */
 export default function AuthWrapper({ timeoutMs = GATE_TIMEOUT_MS }: { timeoutMs?: number }) {
   const authService = useRead(authServiceProvider);
+  const network = useRead(networkStateProvider);
   const [isInitialising, setInitialising] = useState(true);
+  const [keptOffline, setKeptOffline] = useState(false);
 
   useEffect(() => {
     let isMounted = true;
@@ -27,7 +39,13 @@ export default function AuthWrapper({ timeoutMs = GATE_TIMEOUT_MS }: { timeoutMs
     const timeout = new Promise<void>((resolve) => {
       timer = setTimeout(resolve, timeoutMs);
     });
-    Promise.race([authService.isAuthenticated().then(() => undefined), timeout])
+    const check = async () => {
+      if (await authService.isAuthenticated()) return;
+      // The device's state is asked only when there is a session to keep.
+      if (!(await authService.hasRenewableSession())) return;
+      if (!(await network.isOnline()) && isMounted) setKeptOffline(true);
+    };
+    Promise.race([check(), timeout])
       .catch(() => undefined)
       .finally(() => {
         clearTimeout(timer);
@@ -37,19 +55,29 @@ export default function AuthWrapper({ timeoutMs = GATE_TIMEOUT_MS }: { timeoutMs
       isMounted = false;
       clearTimeout(timer);
     };
-  }, [authService, timeoutMs]);
+  }, [authService, network, timeoutMs]);
 
   if (isInitialising) return <ProgressPage text="Initialisation..." />;
-  return <GateDecision />;
+  return <GateDecision keptOffline={keptOffline} />;
 }
 
-function GateDecision() {
+/**
+ * `keptOffline`: the app started without network over a stored session whose access token has
+ * expired; it counts as signed in until the session changes (a renewal refused, a sign-out).
+ */
+function GateDecision({ keptOffline }: { keptOffline: boolean }) {
   const authState = useWatch(authStateProvider);
   const lastDecision = useRef<Decision | null>(null);
+  // The first answer of the session check: the one made at start, before any change.
+  const firstAnswer = useRef<typeof authState | null>(null);
+  if (firstAnswer.current === null && authState.status !== 'loading') {
+    firstAnswer.current = authState;
+  }
 
   let decision: Decision | null;
   if (authState.status === 'loading') decision = lastDecision.current;
-  else decision = authState.status === 'data' && authState.value ? 'dashboard' : 'login';
+  else if (authState.status === 'data' && authState.value) decision = 'dashboard';
+  else decision = keptOffline && authState === firstAnswer.current ? 'dashboard' : 'login';
   lastDecision.current = decision;
 
   if (decision === null) return <ProgressPage />;
