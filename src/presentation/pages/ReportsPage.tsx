@@ -149,6 +149,7 @@ export function ReportsPage() {
       title="Rapports"
       className="fin-page"
       background
+      onRefresh={_reloadAll}
       loadState={
         nothingShown
           ? undefined
