@@ -9,7 +9,9 @@ import {
   dashboardTitle,
   expect,
   issueTokens,
+  plantSession,
   signIn,
+  signInScreen,
   test,
   visiblePage,
 } from './fixtures';
@@ -109,6 +111,47 @@ test.describe('without network', () => {
     await expect(dayFigures(page)).toContainText(`${revenue + sum(later)} FRevenus`);
     await expect(loadStateBar(page)).toHaveCount(0);
     console.log(`Device network back → fresh dashboard figures: ${Date.now() - backAt} ms`);
+  });
+
+  test('a start without network over an expired access token keeps the session and its figures, renewed once the network is back', async ({
+    page,
+    context,
+    sandbox,
+  }) => {
+    await keepAppFiles(context);
+    const operator = await createOperator();
+    await creditWallet(operator.email, 20_000);
+    const { accessToken } = await issueTokens(operator.email, 3600);
+    const sold = await sellVouchers(operator.email, accessToken, 1);
+    const loadedFrom = new Date();
+    await signIn(page, operator.email, operator.password);
+    await expect(dayFigures(page)).toContainText(`${sum(sold)} FRevenus`);
+    const kept = minutesBetween(loadedFrom, new Date());
+
+    // Later: the access token has expired; the refresh token is still good.
+    const expired = await plantSession(page, { operator, expiresInSeconds: -60 });
+    await context.setOffline(true);
+    await page.goto('/');
+    await expect(dashboardTitle(page)).toBeVisible();
+    await expect(dayFigures(page)).toContainText(`${sum(sold)} FRevenus`);
+    await expectKeptBar(page, kept);
+    await expect(signInScreen(page).submit).toHaveCount(0);
+
+    const refreshes: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/auth/refresh')) refreshes.push(request.url());
+    });
+    await context.setOffline(false);
+    await expect(loadStateBar(page)).toHaveCount(0);
+    await expect(dayFigures(page)).toContainText(`${sum(sold)} FRevenus`);
+    expect(refreshes).toHaveLength(1);
+    // The planted refresh token was spent on the renewal: the session goes on with a new one.
+    const reused = await fetch(`${sandbox.url}/auth/refresh`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ refresh_token: expired.refreshToken }),
+    });
+    expect(reused.status).toBe(401);
   });
 
   test('the back-office stopped and started again: the figures stay, then reload by themselves', async ({
