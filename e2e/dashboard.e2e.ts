@@ -140,7 +140,7 @@ test.describe('dashboard', () => {
     await expect(
       visiblePage(page)
         .getByRole('alert')
-        .getByText(/^Erreur de chargement: .*today_revenue/),
+        .getByText('Erreur de chargement: Réponse inattendue du serveur', { exact: true }),
     ).toBeVisible();
   });
 

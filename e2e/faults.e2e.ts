@@ -37,13 +37,14 @@ interface FaultTarget {
 }
 
 const dashboardError =
-  (text: string | RegExp): Expected =>
-  (page) => {
-    const alert = visiblePage(page).getByRole('alert');
-    return typeof text === 'string'
-      ? alert.getByText(`Erreur de chargement: ${text}`, { exact: true })
-      : alert.getByText(text);
-  };
+  (text: string): Expected =>
+  (page) =>
+    visiblePage(page)
+      .getByRole('alert')
+      .getByText(`Erreur de chargement: ${text}`, { exact: true });
+
+/** What a screen says of an answer it cannot read. */
+const UNEXPECTED_ANSWER = 'Réponse inattendue du serveur';
 
 const figures: Expected = (page) =>
   visiblePage(page).getByRole('group', { name: 'Chiffres du jour' });
@@ -78,7 +79,7 @@ function dashboardLoad(load: string, path: RegExp, wrongShape: Expected): FaultT
       'time-out': dashboardError(MAPPED['time-out']),
       '500 with a detail': dashboardError(MAPPED['500 with a detail']),
       '502 with an HTML body': dashboardError(MAPPED['502 with an HTML body']),
-      '200 with malformed JSON': dashboardError(/^Erreur de chargement: \S/),
+      '200 with malformed JSON': dashboardError(UNEXPECTED_ANSWER),
       '200 with a JSON of the wrong shape': wrongShape,
       'no network': dashboardError(MAPPED['no network']),
     },
@@ -93,7 +94,7 @@ const TARGETS: readonly FaultTarget[] = [
   dashboardLoad(
     'recent sales',
     /^\/stats\/recent-transactions$/,
-    dashboardError(/^Erreur de chargement: \S/),
+    dashboardError(UNEXPECTED_ANSWER),
   ),
   {
     // The connection list the dashboard loads last fails silently: the figures stay.

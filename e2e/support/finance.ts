@@ -77,6 +77,29 @@ export async function sellVouchers(
   }));
 }
 
+/**
+ * A withdrawal of 5 000 through the API at `baseUrl`, waited for until it is paid out, so that no
+ * figure of the wallet is rightly zero: a "0,00 F" on screen can only be a figure that failed.
+ */
+export async function withdrawAndWaitForPayout(baseUrl: string, token: string): Promise<void> {
+  const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
+  const response = await fetch(`${baseUrl}/wallet/withdraw`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({ amount: 5000, phone_number: '22670123456', provider: 'sahel_pay' }),
+  });
+  expect(response.status).toBe(200);
+  await expect
+    .poll(
+      async () => {
+        const wallet = await fetch(`${baseUrl}/wallet`, { headers });
+        return Reflect.get(Object(await wallet.json()), 'total_withdrawn');
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(5000);
+}
+
 export interface WireWithdrawal {
   id: number;
   status: string;

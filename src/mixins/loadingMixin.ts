@@ -1,5 +1,5 @@
 import type { ChangeNotifier } from '../core/observable';
-import { errorText } from '../services/baseService';
+import { shownReadFailure } from '../services/baseService';
 
 // TypeScript's mixin pattern requires a constructor of `any[]` arguments.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -37,7 +37,8 @@ export function LoadingMixin<TBase extends NotifierConstructor>(Base: TBase) {
         this.setLoading(false);
         return result;
       } catch (failure) {
-        this.setLoading(false, { error: errorText(failure) });
+        // The French text a screen shows: a wrong answer's own (English) text is for the log.
+        this.setLoading(false, { error: shownReadFailure(failure) });
         throw failure;
       }
     }

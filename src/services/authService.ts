@@ -235,6 +235,25 @@ export class AuthService extends BaseService {
     }
   }
 
+  /**
+   * Whether a session that the back-office could still renew is stored: an access token (valid
+   * or not), a refresh token and the operator's record. Never asks the back-office; a storage
+   * error counts as no.
+   */
+  async hasRenewableSession(): Promise<boolean> {
+    try {
+      const [access, refresh, user] = await Promise.all([
+        this.secureStore.read(SessionKeys.accessToken),
+        this.secureStore.read(SessionKeys.refreshToken),
+        this.secureStore.read(SessionKeys.user),
+      ]);
+      return access !== null && refresh !== null && refresh !== '' && user !== null;
+    } catch (failure) {
+      this.logWriter.error(`Error checking the stored session: ${errorText(failure)}`);
+      return false;
+    }
+  }
+
   async getCurrentUser(): Promise<User | null> {
     try {
       const stored = await this.secureStore.read(SessionKeys.user);

@@ -94,7 +94,9 @@ describe('WalletService.refreshAll', () => {
     expect(paths()).toEqual(['GET /api/v1/wallet']);
     expect(service.wallet).toBeNull();
     expect(service.transactions).toEqual([]);
-    expect(service.error).toMatch(/updated_at/);
+    expect(service.historyLoaded).toBe(false);
+    // The record's own text goes to the log; the screen gets the French one.
+    expect(service.error).toBe('Réponse inattendue du serveur');
   });
 
   it('a failed history keeps the wallet, stops there, and stores the French text', async () => {
@@ -286,5 +288,72 @@ describe('WalletService on a bad network', () => {
     expect(service.isStale).toBe(true);
     await service.refreshAll();
     expect(service.isStale).toBe(false);
+  });
+});
+
+describe('WalletService: what a screen may trust', () => {
+  it.each<{
+    name: string;
+    fail: Record<string, Reply>;
+    kept: boolean;
+    current: boolean;
+    historyLoaded: boolean;
+  }>([
+    { name: 'every read answered', fail: {}, kept: false, current: true, historyLoaded: true },
+    {
+      name: 'the history failing after a fresh balance',
+      fail: { 'GET /api/v1/wallet/history': { status: 500, body: { detail: 'Panne' } } },
+      kept: false,
+      current: true,
+      historyLoaded: false,
+    },
+    {
+      name: 'the balance failing with nothing kept',
+      fail: { 'GET /api/v1/wallet': { status: 500, body: { detail: 'Panne' } } },
+      kept: false,
+      current: false,
+      historyLoaded: false,
+    },
+    {
+      name: 'the balance failing, shown from the kept answers',
+      fail: { 'GET /api/v1/wallet': { status: 500, body: { detail: 'Panne' } } },
+      kept: true,
+      current: false,
+      historyLoaded: true,
+    },
+  ])('after $name', async ({ fail, kept, current, historyLoaded }) => {
+    const store = memoryKeptReads(7);
+    if (kept) {
+      await store.reads.keep('wallet', WALLET);
+      await store.reads.keep('wallet.history', []);
+    }
+    service.keepingReadsIn(store.reads);
+    Object.assign(replies, fail);
+    await service.refreshAll().catch(() => {});
+    expect(service.balanceIsCurrent).toBe(current);
+    expect(service.historyLoaded).toBe(historyLoaded);
+  });
+
+  it('an empty history that was answered is loaded; an empty one never read is not', async () => {
+    expect(service.historyLoaded).toBe(false);
+    replies['GET /api/v1/wallet/history'] = { body: [] };
+    await service.refreshAll();
+    expect(service.transactions).toEqual([]);
+    expect(service.historyLoaded).toBe(true);
+  });
+
+  it('a balance shown once is no longer current after a move elsewhere or a failed reload', async () => {
+    const moves = new MoneyMoves();
+    service.watchingMoves(moves);
+    await service.refreshAll();
+    expect(service.balanceIsCurrent).toBe(true);
+    moves.moved('a sale');
+    expect(service.balanceIsCurrent).toBe(false);
+    await service.refreshAll();
+    expect(service.balanceIsCurrent).toBe(true);
+    AppConfig.apiBaseUrl = DEAD_ADDRESS;
+    await expect(service.refreshAll()).rejects.toThrow('Erreur de connexion réseau');
+    expect(service.wallet?.availableBalance).toBe(20_000);
+    expect(service.balanceIsCurrent).toBe(false);
   });
 });

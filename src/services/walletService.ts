@@ -48,6 +48,9 @@ export class WalletService extends LoadingMixin(BaseService) {
   private _transactions: readonly WalletTransaction[] = Object.freeze([]);
   private _withdrawals: readonly Withdrawal[] = Object.freeze([]);
   private _limits: WithdrawalLimits | null = null;
+  private _historyHeld = false;
+  /** The parts whose value came from the back-office's last answer to their read. */
+  private readonly freshParts = new Set<string>();
 
   private _heldMessage: string | null = null;
   private _isStale = false;
@@ -68,6 +71,7 @@ export class WalletService extends LoadingMixin(BaseService) {
     this.stopWatchingMoves = moves.subscribe(() => {
       if (moves.lastSource === this || this._isStale) return;
       this._isStale = true;
+      this.freshParts.clear();
       this.notifyListeners();
     });
     return this;
@@ -109,6 +113,22 @@ export class WalletService extends LoadingMixin(BaseService) {
   }
 
   /**
+   * Whether `transactions` is an answer (fresh or kept): before the history was ever read, or
+   * while it fails with nothing kept, an empty list says nothing about the operator's history.
+   */
+  get historyLoaded(): boolean {
+    return this._historyHeld;
+  }
+
+  /**
+   * Whether the balance shown is the back-office's answer to the last wallet read, with no move
+   * of money since: only then may a screen decide from it (a kept or failed balance may be old).
+   */
+  get balanceIsCurrent(): boolean {
+    return this._wallet !== null && this.freshParts.has(this.parts.wallet.key);
+  }
+
+  /**
    * One of the wallet's reads: the answer is held and kept; on a failure (its French text, or a
    * wrong shape's own) a read that holds nothing is filled from the kept answer, and the failure
    * goes on to the caller.
@@ -121,7 +141,9 @@ export class WalletService extends LoadingMixin(BaseService) {
         { unexpectedAs: part.context },
       );
       part.hold(value);
+      this.freshParts.add(part.key);
     } catch (failure) {
+      this.freshParts.delete(part.key);
       if (!part.isHeld()) await this.fillFromKept(part.key, part.parse, part.hold);
       throw failure;
     } finally {
@@ -145,8 +167,11 @@ export class WalletService extends LoadingMixin(BaseService) {
         Object.freeze(
           listOf(data, 'wallet history').map((element) => walletTransactionFromJson(element)),
         ),
-      hold: (value: readonly WalletTransaction[]) => (this._transactions = value),
-      isHeld: () => this._transactions.length > 0,
+      hold: (value: readonly WalletTransaction[]) => {
+        this._transactions = value;
+        this._historyHeld = true;
+      },
+      isHeld: () => this._historyHeld,
     },
     withdrawals: {
       key: 'wallet.withdrawals',

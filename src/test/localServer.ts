@@ -31,8 +31,13 @@ export interface Reply {
   contentType?: string;
 }
 
-/** `'hang'` accepts the request and never answers (until the server closes). */
-export type Route = (request: RecordedRequest) => Reply | 'hang' | Promise<Reply | 'hang'>;
+/**
+ * `'hang'` accepts the request and never answers (until the server closes); `'drop'` cuts the
+ * connection without an answer, as a network that goes down does.
+ */
+export type Route = (
+  request: RecordedRequest,
+) => Reply | 'hang' | 'drop' | Promise<Reply | 'hang' | 'drop'>;
 
 export interface LocalServer {
   /** The origin, without a trailing slash: `http://127.0.0.1:<port>`. */
@@ -69,6 +74,10 @@ export async function startLocalServer(route: Route): Promise<LocalServer> {
         const recorded = record(req, rawBody);
         requests.push(recorded);
         const answer = await current(recorded);
+        if (answer === 'drop') {
+          res.socket?.destroy();
+          return;
+        }
         if (answer === 'hang') {
           hung.add(res);
           res.on('close', () => hung.delete(res));

@@ -2,6 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { startLocalServer, type LocalServer, type Reply } from '../../test/localServer';
+import { AppConfig } from '../../config/appConfig';
+import { expectConsoleErrors } from '../../test/consoleErrors';
+import { DEAD_ADDRESS, signedInDevice } from '../../test/keptReads';
+import { networkRecoveryProvider } from '../providers/providers';
 import { routePaths } from '../../appRoutes';
 import { DESTINATION_PATHS } from '../widgets/dashboard/dashboardDestinations';
 import { DashboardPage } from './DashboardPage';
@@ -138,13 +142,13 @@ describe('DashboardPage', () => {
       name: 'a fraction in an integer figure',
       path: '/api/v1/stats/dashboard',
       reply: { body: { today_revenue: 12.5 } },
-      text: /^Erreur de chargement: Invalid DashboardStats: "today_revenue"/,
+      text: 'Erreur de chargement: Réponse inattendue du serveur',
     },
     {
       name: 'a sale without created_at',
       path: '/api/v1/stats/recent-transactions',
       reply: { body: [sale(1, { created_at: undefined })] },
-      text: /^Erreur de chargement: Invalid RecentTransaction: "created_at"/,
+      text: 'Erreur de chargement: Réponse inattendue du serveur',
     },
   ])(
     'shows the error view on $name, and "Réessayer" loads again',
@@ -192,5 +196,129 @@ describe('DashboardPage', () => {
       ([, path]) => !routePaths.includes(path),
     );
     expect(missing).toEqual([]);
+  });
+});
+
+const figureTexts = () =>
+  within(screen.getByRole('group', { name: 'Chiffres du jour' }))
+    .getAllByRole('button')
+    .map((b) => b.textContent);
+
+const FRESH_FIGURES = ['15000 FRevenus', '3Hotspots', '120Tickets', '7Ventes'];
+
+/** The load state bar under the header (its "Réessayer" tells it from the error view's). */
+async function statusBar(): Promise<HTMLElement> {
+  const retry = await screen.findByRole('button', { name: 'Réessayer' });
+  const bar = retry.closest<HTMLElement>('[role="status"]');
+  if (bar === null) throw new Error('"Réessayer" is not in the load state bar');
+  return bar;
+}
+
+/** The network comes back, as the device's online event or the probe would say. */
+function networkBack(current: PageHarness) {
+  const recovery = current.container.read(networkRecoveryProvider);
+  recovery.readUnanswered();
+  recovery.readAnswered();
+}
+
+describe('DashboardPage on a bad network', () => {
+  // Failed requests are logged by the page's console.
+  beforeEach(() => void expectConsoleErrors());
+
+  it.each([
+    {
+      name: 'a 500 with a detail',
+      fail: () => {
+        replies['/api/v1/stats/dashboard'] = { status: 500, body: { detail: 'Panne du service' } };
+      },
+      text: 'Panne du service',
+    },
+    {
+      name: 'no answer at all',
+      fail: () => {
+        AppConfig.apiBaseUrl = DEAD_ADDRESS;
+      },
+      text: 'Erreur de connexion réseau',
+    },
+    {
+      name: 'an answer of the wrong shape',
+      fail: () => {
+        replies['/api/v1/stats/recent-transactions'] = { body: { items: 'none' } };
+      },
+      text: 'Réponse inattendue du serveur',
+    },
+  ])(
+    'figures shown, then $name on reload: the figures stay, the bar says why, nothing reads 0',
+    async ({ fail, text }) => {
+      const page = open();
+      await screen.findByRole('group', { name: 'Chiffres du jour' });
+      expect(figureTexts()).toEqual(FRESH_FIGURES);
+
+      const good = { ...replies };
+      fail();
+      networkBack(page);
+      const bar = await statusBar();
+      expect(within(bar).getByText(text)).toBeTruthy();
+      expect(figureTexts()).toEqual(FRESH_FIGURES);
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(screen.queryByText('Hors ligne', { exact: false })).toBeNull();
+
+      AppConfig.apiBaseUrl = `${server.url}/api/v1`;
+      Object.assign(replies, good);
+      replies['/api/v1/stats/dashboard'] = {
+        body: {
+          today_revenue: 17500,
+          online_routers: 3,
+          total_tickets: 118,
+          today_transactions: 8,
+        },
+      };
+      fireEvent.click(within(bar).getByRole('button', { name: 'Réessayer' }));
+      await waitFor(() =>
+        expect(figureTexts()).toEqual(['17500 FRevenus', '3Hotspots', '118Tickets', '8Ventes']),
+      );
+      expect(screen.queryByRole('button', { name: 'Réessayer' })).toBeNull();
+    },
+  );
+
+  it('opened without network, it shows the kept figures under the dated bar, then fresh ones', async () => {
+    const device = signedInDevice(7, new Date(2026, 11, 20, 16, 40));
+    await device.keep('dashboard.stats', {
+      today_revenue: 98750,
+      online_routers: 2,
+      total_tickets: 40,
+      today_transactions: 11,
+    });
+    await device.keep('dashboard.chart', {
+      labels: ['Mon'],
+      revenues: [98750],
+      transactions: [11],
+    });
+    await device.keep('dashboard.recent', [sale(1)]);
+    harness = renderPage(<DashboardPage />, DEAD_ADDRESS, { secureStore: device.secureStore });
+
+    const bar = await statusBar();
+    expect(bar.textContent).toBe(
+      'Hors ligne — données du 20/12 à 16:40Erreur de connexion réseauRéessayer',
+    );
+    expect(figureTexts()).toEqual(['98750 FRevenus', '2Hotspots', '40Tickets', '11Ventes']);
+    expect(
+      screen.getByRole('button', { name: 'Vente: 226****56, 03/06 14:07, 500 F' }),
+    ).toBeTruthy();
+
+    AppConfig.apiBaseUrl = `${server.url}/api/v1`;
+    networkBack(harness);
+    await waitFor(() => expect(figureTexts()).toEqual(FRESH_FIGURES));
+    expect(screen.queryByRole('button', { name: 'Réessayer' })).toBeNull();
+  });
+
+  it('opened without network and nothing kept, it shows the error view, not zeros', async () => {
+    const device = signedInDevice(7);
+    harness = renderPage(<DashboardPage />, DEAD_ADDRESS, { secureStore: device.secureStore });
+    const alert = await screen.findByRole('alert');
+    expect(
+      within(alert).getByText('Erreur de chargement: Erreur de connexion réseau'),
+    ).toBeTruthy();
+    expect(screen.queryByRole('group', { name: 'Chiffres du jour' })).toBeNull();
   });
 });

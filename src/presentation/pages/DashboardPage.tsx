@@ -1,12 +1,12 @@
-import { useCallback, useState } from 'react';
 import { useIonRouter } from '@ionic/react';
 import { AppIcons, type IconName } from '../../config/appIcons';
 import type { DashboardStats, RecentTransaction, RevenueChart } from '../../data/models/stats';
-import { errorText } from '../../services/baseService';
+import type { DashboardFigures } from '../../services/statsService';
 import { dashboardMargin, plainMoney, quickActionColumns } from '../../utils/format';
-import { useFirstLoad } from '../hooks/useFirstLoad';
-import { useScreenPresence } from '../hooks/useScreenPresence';
-import { useRead, useWatch } from '../providers/hooks';
+import { useKeptRead } from '../hooks/useKeptRead';
+import { useNetworkRecovery } from '../hooks/useNetworkRecovery';
+import { useReloadAfterMoves } from '../hooks/useReloadAfterMoves';
+import { useContainer, useWatch } from '../providers/hooks';
 import { connectionServiceProvider } from '../providers/connectionsProviders';
 import { statsServiceProvider } from '../providers/dashboardProviders';
 import { themeProvider } from '../providers/providers';
@@ -30,22 +30,6 @@ import { useIsDarkTheme } from '../widgets/dashboard/useIsDarkTheme';
 import { useViewportWidth } from '../widgets/dashboard/useViewportWidth';
 import '../widgets/dashboard/dashboard.css';
 
-interface DashboardState {
-  isLoading: boolean;
-  error: string | null;
-  stats: DashboardStats | null;
-  recentTransactions: readonly RecentTransaction[];
-  revenueChart: RevenueChart | null;
-}
-
-const INITIAL_STATE: DashboardState = {
-  isLoading: true,
-  error: null,
-  stats: null,
-  recentTransactions: [],
-  revenueChart: null,
-};
-
 const QUICK_ACTIONS: ReadonlyArray<{
   label: string;
   icon: IconName;
@@ -64,57 +48,40 @@ const QUICK_ACTIONS: ReadonlyArray<{
 
 /**
  * The signed-in operator's home: the day's figures, the week's revenue, the quick actions and the
- * latest sales. It keeps what it fetched; leaving and coming back does not reload.
+ * latest sales. It keeps what it fetched; leaving and coming back does not reload, except after a
+ * sale or a withdrawal. A failed load keeps the figures shown and says why in the bar; with
+ * nothing shown, the last good figures show, dated, or else the error view.
  */
 export function DashboardPage() {
-  const statsService = useRead(statsServiceProvider);
-  const connectionService = useRead(connectionServiceProvider);
+  const container = useContainer();
   const themeNotifier = useWatch(themeProvider);
   const isDark = useIsDarkTheme(themeNotifier.state);
   const width = useViewportWidth();
   const router = useIonRouter();
-  const [state, setState] = useState<DashboardState>(INITIAL_STATE);
-  const { isMounted } = useScreenPresence();
 
-  const _loadDashboardData = useCallback(async () => {
-    if (!isMounted.current) return;
-    setState((previous) => ({ ...previous, isLoading: true, error: null }));
-    try {
+  // Read at each load: a sale or a withdrawal rebuilds the statistics reader.
+  const figures = useKeptRead<DashboardFigures>(
+    async () => {
+      const statsService = container.read(statsServiceProvider);
       const [stats, recentTransactions, revenueChart] = await Promise.all([
         statsService.getDashboardStats(),
         statsService.getRecentTransactions(),
         statsService.getRevenueChart(),
       ]);
-      if (isMounted.current) {
-        setState({ isLoading: false, error: null, stats, recentTransactions, revenueChart });
-      }
-    } catch (failure) {
-      if (isMounted.current) {
-        // Earlier figures stay in the state, hidden behind the error view until the next load.
-        setState((previous) => ({
-          ...previous,
-          isLoading: false,
-          error: `Erreur de chargement: ${errorText(failure)}`,
-        }));
-      }
-      return;
-    }
-    // Never throws: a failed load is logged by the service and the previous list stays.
-    if (isMounted.current) await connectionService.loadConnections();
-  }, [statsService, connectionService, isMounted]);
-
-  // The first load runs once, after the first frame (which shows the loading overlay).
-  useFirstLoad(_loadDashboardData);
+      // Never throws: a failed load is logged by the service and the previous list stays.
+      void container.read(connectionServiceProvider).loadConnections();
+      return { stats, recentTransactions, revenueChart };
+    },
+    () => container.read(statsServiceProvider).recallDashboard(),
+  );
+  useNetworkRecovery(figures.reload);
+  useReloadAfterMoves(figures.reload);
 
   const _navigate = (destination: DashboardDestination) => {
     router.push(DESTINATION_PATHS[destination]);
   };
 
-  const _onRefresh = () => {
-    // The loading overlay takes over from the pull indicator at once.
-    void _loadDashboardData();
-    return Promise.resolve();
-  };
+  const shown = figures.value;
 
   return (
     <ScreenPage
@@ -131,19 +98,25 @@ export function DashboardPage() {
           onScanner={() => _navigate('scanner')}
         />
       }
-      onRefresh={!state.isLoading && state.error === null ? _onRefresh : undefined}
+      // Over shown figures a pull reloads under its own indicator, which closes when it ends.
+      onRefresh={shown !== null ? figures.reload : undefined}
+      loadState={
+        shown !== null
+          ? { keptAt: figures.keptAt, error: figures.error, onRetry: figures.reload }
+          : undefined
+      }
     >
-      {state.isLoading ? (
-        <PremiumLoadingOverlay message="Initialisation du dashboard..." />
-      ) : state.error !== null ? (
-        _buildErrorState(state.error, () => void _loadDashboardData())
-      ) : (
+      {shown !== null ? (
         <div className="dash-column" style={{ paddingInline: dashboardMargin(width) }}>
-          <FiguresStrip cells={_buildStatsGrid(state.stats, _navigate)} />
-          {_buildRevenueChartSection(state.revenueChart, isDark)}
+          <FiguresStrip cells={_buildStatsGrid(shown.stats, _navigate)} />
+          {_buildRevenueChartSection(shown.revenueChart, isDark)}
           {_buildQuickActionsSection(quickActionColumns(width), _navigate)}
-          {_buildRecentActivitySection(state.recentTransactions, () => _navigate('wallet'))}
+          {_buildRecentActivitySection(shown.recentTransactions, () => _navigate('wallet'))}
         </div>
+      ) : figures.isLoading || figures.error === null ? (
+        <PremiumLoadingOverlay message="Initialisation du dashboard..." />
+      ) : (
+        _buildErrorState(`Erreur de chargement: ${figures.error}`, () => void figures.reload())
       )}
     </ScreenPage>
   );
@@ -152,16 +125,16 @@ export function DashboardPage() {
 export default DashboardPage;
 
 function _buildStatsGrid(
-  stats: DashboardStats | null,
+  stats: DashboardStats,
   navigate: (destination: DashboardDestination) => void,
 ): FigureCell[] {
   const cell = (label: string, value: string, color: string, destination: DashboardDestination) =>
     _statCell(label, value, color, () => navigate(destination));
   return [
-    cell('Revenus', plainMoney(stats?.today_revenue ?? 0), 'var(--ion-color-secondary)', 'wallet'),
-    cell('Hotspots', String(stats?.online_routers ?? 0), 'var(--app-primary)', 'hotspots'),
-    cell('Tickets', String(stats?.total_tickets ?? 0), '#F59E0B', 'vouchers'),
-    cell('Ventes', String(stats?.today_transactions ?? 0), '#10B981', 'directSales'),
+    cell('Revenus', plainMoney(stats.today_revenue), 'var(--ion-color-secondary)', 'wallet'),
+    cell('Hotspots', String(stats.online_routers), 'var(--app-primary)', 'hotspots'),
+    cell('Tickets', String(stats.total_tickets), '#F59E0B', 'vouchers'),
+    cell('Ventes', String(stats.today_transactions), '#10B981', 'directSales'),
   ];
 }
 
@@ -169,8 +142,8 @@ function _statCell(label: string, value: string, color: string, onTap: () => voi
   return { label, value, color, onTap };
 }
 
-function _buildRevenueChartSection(chart: RevenueChart | null, isDark: boolean) {
-  if (chart === null || chart.revenues.length === 0) return null;
+function _buildRevenueChartSection(chart: RevenueChart, isDark: boolean) {
+  if (chart.revenues.length === 0) return null;
   return (
     <section aria-labelledby="dash-chart-title">
       <SectionTitle id="dash-chart-title">Revenus hebdomadaires</SectionTitle>

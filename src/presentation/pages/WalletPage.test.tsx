@@ -1,17 +1,26 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { startLocalServer, type LocalServer } from '../../test/localServer';
+import { startLocalServer, type LocalServer, type Reply } from '../../test/localServer';
+import { AppConfig } from '../../config/appConfig';
+import { expectConsoleErrors } from '../../test/consoleErrors';
+import { DEAD_ADDRESS, signedInDevice } from '../../test/keptReads';
+import { networkRecoveryProvider } from '../providers/providers';
 import { WalletPage } from './WalletPage';
 import { renderPage, type PageHarness } from '../../test/pageTestHarness';
 
 let server: LocalServer;
 let harness: PageHarness | undefined;
 let available: number;
+/** Answers that replace the normal ones, by "METHOD /path". */
+let failures: Record<string, Reply>;
 
 beforeEach(async () => {
   available = 6000;
+  failures = {};
   server = await startLocalServer((request) => {
+    const failure = failures[`${request.method} ${request.pathname}`];
+    if (failure) return failure;
     switch (`${request.method} ${request.pathname}`) {
       case 'GET /api/v1/wallet':
         return {
@@ -207,5 +216,146 @@ describe('WalletPage', () => {
       expect(toast()).toBe('Solde insuffisant — minimum 5\u202F000,00\u00A0F pour un retrait'),
     );
     expect(screen.queryByRole('heading', { name: 'Effectuer un retrait' })).toBeNull();
+  });
+});
+
+const NBSP = '\u00A0';
+const NNBSP = '\u202F';
+
+/** The load state bar under the header (its "Réessayer" tells it from the error view's). */
+async function statusBar(): Promise<HTMLElement> {
+  const retry = await screen.findByRole('button', { name: 'Réessayer' });
+  const bar = retry.closest<HTMLElement>('[role="status"]');
+  if (bar === null) throw new Error('"Réessayer" is not in the load state bar');
+  return bar;
+}
+
+function networkBack() {
+  const recovery = harness!.container.read(networkRecoveryProvider);
+  recovery.readUnanswered();
+  recovery.readAnswered();
+}
+
+const balance = () => document.querySelector('.fin-balance')?.textContent;
+
+describe('WalletPage on a bad network', () => {
+  beforeEach(() => void expectConsoleErrors());
+
+  it.each([
+    {
+      name: 'a 500 with a detail',
+      fail: () => (failures['GET /api/v1/wallet'] = { status: 500, body: { detail: 'Panne' } }),
+      text: 'Panne',
+    },
+    {
+      name: 'no answer',
+      fail: () => (AppConfig.apiBaseUrl = DEAD_ADDRESS),
+      text: 'Erreur de connexion réseau',
+    },
+    {
+      name: 'a balance of the wrong shape',
+      fail: () => (failures['GET /api/v1/wallet'] = { body: { balance: 'beaucoup' } }),
+      text: 'Réponse inattendue du serveur',
+    },
+  ])(
+    'with nothing shown, $name gives the failure view, no zero balance and no empty history',
+    async ({ fail, text }) => {
+      harness = renderPage(<WalletPage />, `${server.url}/api/v1`);
+      fail();
+      const alert = await screen.findByRole('alert');
+      expect(within(alert).getByText('Impossible de charger le portefeuille')).toBeTruthy();
+      expect(within(alert).getByText(text)).toBeTruthy();
+      expect(screen.queryByText(`0,00${NBSP}F`)).toBeNull();
+      expect(screen.queryByText('Aucune transaction')).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Retirer des fonds' })).toBeNull();
+
+      AppConfig.apiBaseUrl = `${server.url}/api/v1`;
+      failures = {};
+      fireEvent.click(within(alert).getByRole('button', { name: 'Réessayer' }));
+      await waitFor(() => expect(balance()).toBe(`6${NNBSP}000,00${NBSP}F`));
+      expect(screen.queryByRole('alert')).toBeNull();
+    },
+  );
+
+  it('a failed history under a fresh balance says it was not loaded, not "Aucune transaction"', async () => {
+    failures['GET /api/v1/wallet/history'] = { status: 503, body: { detail: 'Indisponible' } };
+    harness = renderPage(<WalletPage />, `${server.url}/api/v1`);
+    const bar = await statusBar();
+    expect(within(bar).getByText('Indisponible')).toBeTruthy();
+    expect(balance()).toBe(`6${NNBSP}000,00${NBSP}F`);
+    expect(screen.getByText('Historique non chargé')).toBeTruthy();
+    expect(screen.queryByText('Aucune transaction')).toBeNull();
+
+    failures = {};
+    fireEvent.click(within(bar).getByRole('button', { name: 'Réessayer' }));
+    expect(await screen.findByRole('list', { name: 'Historique' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Réessayer' })).toBeNull();
+  });
+
+  it('after a failed reload, "Retirer des fonds" loads the balance again instead of judging the old one', async () => {
+    available = 4999;
+    await open();
+    AppConfig.apiBaseUrl = DEAD_ADDRESS;
+    networkBack();
+    const bar = await statusBar();
+    expect(within(bar).getByText('Erreur de connexion réseau')).toBeTruthy();
+    expect(balance()).toBe(`4${NNBSP}999,00${NBSP}F`);
+    expect(screen.getByRole('list', { name: 'Historique' })).toBeTruthy();
+
+    // Still no network: the failure is said, never "Solde insuffisant" from the old balance.
+    const walletReads = () => server.requests.filter((r) => r.pathname === '/api/v1/wallet');
+    fireEvent.click(screen.getByRole('button', { name: 'Retirer des fonds' }));
+    await waitFor(() => expect(toast()).toBe('Erreur de connexion réseau'));
+    expect(screen.queryByRole('heading', { name: 'Effectuer un retrait' })).toBeNull();
+
+    // Network back, and the balance has grown meanwhile: the dialog opens from the new one.
+    AppConfig.apiBaseUrl = `${server.url}/api/v1`;
+    available = 9000;
+    const readsBefore = walletReads().length;
+    fireEvent.click(screen.getByRole('button', { name: 'Retirer des fonds' }));
+    expect(await screen.findByRole('heading', { name: 'Effectuer un retrait' })).toBeTruthy();
+    expect(walletReads().length).toBeGreaterThan(readsBefore);
+    expect(balance()).toBe(`9${NNBSP}000,00${NBSP}F`);
+  });
+
+  it('opened without network, it shows the kept wallet under the dated bar, then the fresh one', async () => {
+    const device = signedInDevice(7, new Date(2026, 11, 20, 16, 40));
+    await device.keep('wallet', {
+      balance: 98_750,
+      available_balance: 98_750,
+      total_earned: 120_000,
+      total_withdrawn: 21_250,
+      updated_at: '2026-12-20T16:40:00Z',
+    });
+    await device.keep('wallet.history', [
+      {
+        id: 8,
+        type: 'credit',
+        amount: 1000,
+        balance_after: 98_750,
+        description: 'Vente ticket',
+        created_at: '2026-12-20T16:30:00Z',
+      },
+    ]);
+    harness = renderPage(<WalletPage />, DEAD_ADDRESS, { secureStore: device.secureStore });
+    const bar = await statusBar();
+    expect(bar.textContent).toBe(
+      'Hors ligne — données du 20/12 à 16:40Erreur de connexion réseauRéessayer',
+    );
+    expect(balance()).toBe(`98${NNBSP}750,00${NBSP}F`);
+    expect(
+      within(screen.getByRole('group', { name: 'Totaux' })).getByText(`120${NNBSP}000,00${NBSP}F`, {
+        normalizer: (text) => text,
+      }),
+    ).toBeTruthy();
+    expect(screen.getByText('Vente ticket')).toBeTruthy();
+
+    AppConfig.apiBaseUrl = `${server.url}/api/v1`;
+    networkBack();
+    await waitFor(() => expect(balance()).toBe(`6${NNBSP}000,00${NBSP}F`));
+    // The bar goes once every part of the wallet is fresh.
+    await waitFor(() => expect(screen.queryByText(/^Hors ligne/)).toBeNull());
+    expect(screen.queryByRole('button', { name: 'Réessayer' })).toBeNull();
+    expect(screen.queryByText('Vente ticket')).toBeNull();
   });
 });

@@ -13,11 +13,13 @@ import { walletMoney } from '../../utils/money';
 import { filterHistory, type HistoryFilter } from '../widgets/wallet/historyFilter';
 import { MIN_WITHDRAWAL_AMOUNT } from '../../utils/withdrawalRules';
 import { withdrawalStatusLook } from '../widgets/withdrawals/withdrawalStatus';
+import { useBusyAction } from '../hooks/useBusyAction';
 import { useFirstLoad } from '../hooks/useFirstLoad';
+import { useReloadAfterMoves } from '../hooks/useReloadAfterMoves';
 import { walletServiceProvider } from '../providers/financeProviders';
 import { useWatch } from '../providers/hooks';
 import { GlassCard } from '../widgets/common/GlassCard';
-import { MessageColors, showMessageBar } from '../widgets/common/messageBar';
+import { MessageColors } from '../widgets/common/messageBar';
 import { PremiumButton } from '../widgets/common/PremiumButton';
 import { PremiumFilterChip } from '../widgets/common/PremiumFilterChip';
 import { ScreenPage } from '../widgets/common/ScreenPage';
@@ -25,6 +27,7 @@ import { ToolbarIconButton } from '../widgets/common/ToolbarIconButton';
 import { WithdrawDialog } from '../widgets/wallet/WithdrawDialog';
 import '../widgets/wallet/finance.css';
 import { FinanceFigure } from '../widgets/wallet/FinanceFigure';
+import { FinanceLoadFailure } from '../widgets/wallet/FinanceLoadFailure';
 
 const HISTORY_CHIPS: ReadonlyArray<{ filter: HistoryFilter; label: string; color: string }> = [
   { filter: 'all', label: 'Tous', color: '#1D4ED8' },
@@ -40,78 +43,88 @@ const dateText = (entry: { createdAt: WalletTransaction['createdAt'] }) =>
 
 /**
  * The wallet: available balance and the withdrawal button, earned and withdrawn totals, the
- * withdrawal limits, recent withdrawals and the history with its filter. It shows what was
- * loaded and never the service's error text (the dialog's bar is the place for that).
+ * withdrawal limits, recent withdrawals and the history with its filter. A failed load keeps what
+ * is shown and says why in the bar under the header (kept figures are dated there); with no
+ * balance at all, the failure replaces the screen. A withdrawal's dialog opens only from a
+ * balance that the back-office has just given.
  */
 export function WalletPage() {
   const service = useWatch(walletServiceProvider);
   const [filter, setFilter] = useState<HistoryFilter>('all');
   const [isDialogOpen, setDialogOpen] = useState(false);
   const router = useIonRouter();
+  const withdraw = useBusyAction();
 
   const _refresh = useCallback(async () => {
     try {
       await service.refreshAll();
     } catch {
-      // Kept in the service's error; the screen shows what loaded before the failing step.
+      // Kept in the service's error; the screen keeps what it shows and says why.
     }
   }, [service]);
 
   useFirstLoad(_refresh);
+  useReloadAfterMoves(_refresh);
 
   const wallet = service.wallet;
-  const available = wallet?.availableBalance ?? 0;
 
-  const _onWithdraw = () => {
-    if (available >= MIN_WITHDRAWAL_AMOUNT) {
-      setDialogOpen(true);
-      return;
-    }
-    void showMessageBar({
-      text: `Solde insuffisant — minimum ${walletMoney(MIN_WITHDRAWAL_AMOUNT)} pour un retrait`,
-      color: MessageColors.warning,
+  const _onWithdraw = () =>
+    withdraw.run(async () => {
+      // A kept balance, or one whose reload failed, may be old: it is loaded again first.
+      if (!service.balanceIsCurrent) await _refresh();
+      const current = service.balanceIsCurrent ? service.wallet : null;
+      if (current === null) {
+        withdraw.showBar(service.error ?? 'Solde non chargé', MessageColors.error);
+        return;
+      }
+      if (current.availableBalance >= MIN_WITHDRAWAL_AMOUNT) {
+        withdraw.ifMounted(() => setDialogOpen(true));
+        return;
+      }
+      withdraw.showBar(
+        `Solde insuffisant — minimum ${walletMoney(MIN_WITHDRAWAL_AMOUNT)} pour un retrait`,
+        MessageColors.warning,
+      );
     });
-  };
 
   const history = filterHistory(service.transactions, filter);
-  const showHistorySpinner = service.isLoading && service.transactions.length === 0;
 
-  return (
-    <ScreenPage
-      title="Portefeuille"
-      className="fin-page"
-      background
-      onRefresh={_refresh}
-      endActions={
-        <ToolbarIconButton
-          label="Actualiser le portefeuille"
-          icon={AppIcons.svg('refresh', { size: 22 })}
-          onClick={() => void _refresh()}
+  let body;
+  if (wallet === null) {
+    body =
+      service.error !== null && !service.isLoading ? (
+        <FinanceLoadFailure
+          title="Impossible de charger le portefeuille"
+          error={service.error}
+          onRetry={() => void _refresh()}
         />
-      }
-      overlays={
-        <WithdrawDialog
-          isOpen={isDialogOpen}
-          availableBalance={available}
-          onClose={() => setDialogOpen(false)}
-        />
-      }
-    >
+      ) : (
+        <div className="fin-centre">
+          <IonSpinner name="circular" className="fin-spinner" aria-label="Chargement du solde" />
+        </div>
+      );
+  } else {
+    body = (
       <div className="fin-column">
         <GlassCard className="fin-appear" padding={20} borderRadius={16}>
           <p className="fin-caption">Solde Disponible</p>
-          <p className="fin-balance">{walletMoney(available)}</p>
-          <PremiumButton text="Retirer des fonds" icon="arrow_outward" onPressed={_onWithdraw} />
+          <p className="fin-balance">{walletMoney(wallet.availableBalance)}</p>
+          <PremiumButton
+            text="Retirer des fonds"
+            icon="arrow_outward"
+            isLoading={withdraw.isBusy}
+            onPressed={() => void _onWithdraw()}
+          />
         </GlassCard>
 
         <div className="fin-strip" role="group" aria-label="Totaux">
           <FinanceFigure
-            value={walletMoney(wallet?.totalEarned ?? 0)}
+            value={walletMoney(wallet.totalEarned)}
             label="Total Gagné"
             color="#10B981"
           />
           <FinanceFigure
-            value={walletMoney(wallet?.totalWithdrawn ?? 0)}
+            value={walletMoney(wallet.totalWithdrawn)}
             label="Total Retiré"
             color="#F59E0B"
           />
@@ -155,14 +168,19 @@ export function WalletPage() {
               />
             ))}
           </div>
-          {showHistorySpinner ? (
-            <div className="fin-centre">
-              <IonSpinner
-                name="circular"
-                className="fin-spinner"
-                aria-label="Chargement de l'historique"
-              />
-            </div>
+          {!service.historyLoaded ? (
+            service.isLoading ? (
+              <div className="fin-centre">
+                <IonSpinner
+                  name="circular"
+                  className="fin-spinner"
+                  aria-label="Chargement de l'historique"
+                />
+              </div>
+            ) : (
+              // The bar under the header says why, with "Réessayer".
+              <p className="fin-empty">Historique non chargé</p>
+            )
           ) : history.length > 0 ? (
             <ul className="fin-box" aria-label="Historique">
               {history.map((entry) => (
@@ -174,6 +192,38 @@ export function WalletPage() {
           )}
         </section>
       </div>
+    );
+  }
+
+  return (
+    <ScreenPage
+      title="Portefeuille"
+      className="fin-page"
+      background
+      onRefresh={_refresh}
+      endActions={
+        <ToolbarIconButton
+          label="Actualiser le portefeuille"
+          icon={AppIcons.svg('refresh', { size: 22 })}
+          onClick={() => void _refresh()}
+        />
+      }
+      loadState={
+        wallet !== null
+          ? { keptAt: service.keptAt, error: service.error, onRetry: _refresh }
+          : undefined
+      }
+      overlays={
+        wallet !== null && (
+          <WithdrawDialog
+            isOpen={isDialogOpen}
+            availableBalance={wallet.availableBalance}
+            onClose={() => setDialogOpen(false)}
+          />
+        )
+      }
+    >
+      {body}
     </ScreenPage>
   );
 }

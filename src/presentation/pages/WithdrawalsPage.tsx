@@ -23,6 +23,7 @@ import { WithdrawalCard, WithdrawalGridCard } from '../widgets/withdrawals/Withd
 import { WithdrawalDialog } from '../widgets/withdrawals/WithdrawalDialog';
 import '../widgets/wallet/finance.css';
 import { FinanceFigure } from '../widgets/wallet/FinanceFigure';
+import { FinanceLoadFailure } from '../widgets/wallet/FinanceLoadFailure';
 
 const TABS: ReadonlyArray<{ tab: WithdrawalTab; label: string }> = [
   { tab: 'all', label: 'Tous' },
@@ -43,7 +44,9 @@ const STATUS_CHIPS: ReadonlyArray<{
 
 /**
  * The withdrawal requests: three tabs, a search and a status chip that combine, list or grid,
- * the details of one request, and a new request through the dialog.
+ * the details of one request, and a new request through the dialog. A failed load keeps the list
+ * shown and says why in the bar (a kept list is dated there); with nothing to show, the failure
+ * takes the place of the figures and the list, which would read as no withdrawal at all.
  */
 export function WithdrawalsPage() {
   const service = useWatch(withdrawalServiceProvider);
@@ -76,6 +79,7 @@ export function WithdrawalsPage() {
   };
 
   const showSpinner = service.isLoading && list.length === 0;
+  const failureOfEmpty = !service.isLoading && list.length === 0 ? service.fetchError : null;
 
   return (
     <ScreenPage
@@ -83,6 +87,11 @@ export function WithdrawalsPage() {
       className="fin-page"
       background
       onRefresh={!showSpinner && filtered.length > 0 ? _loadWithdrawals : undefined}
+      loadState={
+        list.length > 0
+          ? { keptAt: service.keptAt, error: service.fetchError, onRetry: _loadWithdrawals }
+          : undefined
+      }
       endActions={
         <>
           <ToolbarIconButton
@@ -145,79 +154,89 @@ export function WithdrawalsPage() {
         id={`${tabsId}-panel`}
         aria-labelledby={`${tabsId}-${tab}`}
       >
-        <label className="wd-search">
-          {AppIcons.svg('search', { size: 18 })}
-          <input
-            type="search"
-            value={searchText}
-            placeholder="Rechercher un retrait..."
-            aria-label="Rechercher un retrait"
-            autoComplete="off"
-            spellCheck={false}
-            onChange={(event) => setSearchText(event.target.value)}
+        {failureOfEmpty !== null ? (
+          <FinanceLoadFailure
+            title="Impossible de charger les retraits"
+            error={failureOfEmpty}
+            onRetry={() => void _loadWithdrawals()}
           />
-        </label>
-        <div className="fin-chips" role="group" aria-label="Filtrer par statut">
-          {STATUS_CHIPS.map((chip) => (
-            <PremiumFilterChip
-              key={chip.filter}
-              label={chip.label}
-              color={chip.color}
-              isSelected={statusFilter === chip.filter}
-              onTap={() => setStatusFilter(chip.filter)}
-            />
-          ))}
-        </div>
-        <div className="fin-strip" role="group" aria-label="Chiffres des retraits">
-          <FinanceFigure value={figures.total} label="Total" color="#3B82F6" />
-          <FinanceFigure value={figures.pending} label="En attente" color="#F59E0B" />
-          <FinanceFigure value={figures.completed} label="Terminés" color="#10B981" />
-        </div>
-        {showSpinner ? (
-          <div className="fin-centre">
-            <IonSpinner
-              name="circular"
-              className="fin-spinner"
-              aria-label="Chargement des retraits"
-            />
-          </div>
-        ) : filtered.length > 0 ? (
-          isGrid ? (
-            <ul className="wd-grid" aria-label="Retraits">
-              {filtered.map((withdrawal) => (
-                <li key={withdrawal.id}>
-                  <WithdrawalGridCard
-                    withdrawal={withdrawal}
-                    format={withdrawalMoney}
-                    onTap={setDetailsOf}
-                  />
-                </li>
-              ))}
-            </ul>
-          ) : (
-            <ul className="wd-list" aria-label="Retraits">
-              {filtered.map((withdrawal) => (
-                <li key={withdrawal.id}>
-                  <WithdrawalCard
-                    withdrawal={withdrawal}
-                    format={withdrawalMoney}
-                    onTap={setDetailsOf}
-                    onStatusAction={_updateStatus}
-                  />
-                </li>
-              ))}
-            </ul>
-          )
         ) : (
-          <div className="wd-empty">
-            {AppIcons.svg('money_off', { size: 64 })}
-            <p>Aucun retrait trouvé</p>
-            <PremiumButton
-              text="Actualiser"
-              icon="refresh"
-              onPressed={() => void _loadWithdrawals()}
-            />
-          </div>
+          <>
+            <label className="wd-search">
+              {AppIcons.svg('search', { size: 18 })}
+              <input
+                type="search"
+                value={searchText}
+                placeholder="Rechercher un retrait..."
+                aria-label="Rechercher un retrait"
+                autoComplete="off"
+                spellCheck={false}
+                onChange={(event) => setSearchText(event.target.value)}
+              />
+            </label>
+            <div className="fin-chips" role="group" aria-label="Filtrer par statut">
+              {STATUS_CHIPS.map((chip) => (
+                <PremiumFilterChip
+                  key={chip.filter}
+                  label={chip.label}
+                  color={chip.color}
+                  isSelected={statusFilter === chip.filter}
+                  onTap={() => setStatusFilter(chip.filter)}
+                />
+              ))}
+            </div>
+            <div className="fin-strip" role="group" aria-label="Chiffres des retraits">
+              <FinanceFigure value={figures.total} label="Total" color="#3B82F6" />
+              <FinanceFigure value={figures.pending} label="En attente" color="#F59E0B" />
+              <FinanceFigure value={figures.completed} label="Terminés" color="#10B981" />
+            </div>
+            {showSpinner ? (
+              <div className="fin-centre">
+                <IonSpinner
+                  name="circular"
+                  className="fin-spinner"
+                  aria-label="Chargement des retraits"
+                />
+              </div>
+            ) : filtered.length > 0 ? (
+              isGrid ? (
+                <ul className="wd-grid" aria-label="Retraits">
+                  {filtered.map((withdrawal) => (
+                    <li key={withdrawal.id}>
+                      <WithdrawalGridCard
+                        withdrawal={withdrawal}
+                        format={withdrawalMoney}
+                        onTap={setDetailsOf}
+                      />
+                    </li>
+                  ))}
+                </ul>
+              ) : (
+                <ul className="wd-list" aria-label="Retraits">
+                  {filtered.map((withdrawal) => (
+                    <li key={withdrawal.id}>
+                      <WithdrawalCard
+                        withdrawal={withdrawal}
+                        format={withdrawalMoney}
+                        onTap={setDetailsOf}
+                        onStatusAction={_updateStatus}
+                      />
+                    </li>
+                  ))}
+                </ul>
+              )
+            ) : (
+              <div className="wd-empty">
+                {AppIcons.svg('money_off', { size: 64 })}
+                <p>Aucun retrait trouvé</p>
+                <PremiumButton
+                  text="Actualiser"
+                  icon="refresh"
+                  onPressed={() => void _loadWithdrawals()}
+                />
+              </div>
+            )}
+          </>
         )}
       </div>
     </ScreenPage>

@@ -5,7 +5,14 @@ import { setupIonicReact } from '@ionic/react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { Container, override } from '../../presentation/providers/container';
 import { ProviderScope } from '../../presentation/providers/hooks';
-import { authServiceProvider, platformProvider } from '../../presentation/providers/providers';
+import {
+  authServiceProvider,
+  networkStateProvider,
+  platformProvider,
+} from '../../presentation/providers/providers';
+import { ManualNetworkState } from '../../platform/network';
+import { AppConfig } from '../../config/appConfig';
+import { startLocalServer } from '../../test/localServer';
 import { MemorySecureStore } from '../../platform/memorySecureStore';
 import type { SecureStore } from '../../platform/secureStore';
 import AuthWrapper, { gateScreens } from './AuthWrapper';
@@ -36,9 +43,12 @@ function jwt(expSeconds: number): string {
   return `${part({ alg: 'HS256' })}.${part({ sub: '1', exp: expSeconds })}.sig`;
 }
 
-function mount(secureStore: SecureStore, timeoutMs?: number) {
+function mount(secureStore: SecureStore, timeoutMs?: number, network = new ManualNetworkState()) {
   const container = new Container({
-    overrides: [override(platformProvider, () => createTestPlatform({ secureStore }))],
+    overrides: [
+      override(platformProvider, () => createTestPlatform({ secureStore })),
+      override(networkStateProvider, () => network),
+    ],
   });
   render(
     <ProviderScope container={container}>
@@ -112,6 +122,94 @@ describe('AuthWrapper', () => {
       (auth as unknown as { notifyListeners(): void }).notifyListeners();
     });
     expect(await screen.findByText('dashboard shown')).toBeTruthy();
+  });
+
+  const expired = jwt(Math.floor(Date.now() / 1000) - 60);
+  const valid = jwt(Math.floor(Date.now() / 1000) + 3600);
+  const operator = JSON.stringify({
+    id: 7,
+    email: 'awa@reseau.bf',
+    name: 'Awa',
+    created_at: '2024-05-01T08:00:00Z',
+  });
+
+  it.each<{ name: string; store: Record<string, string>; online: boolean; shown: string }>([
+    {
+      name: 'an expired token, started without network',
+      store: { jwt_token: expired, refresh_token: 'r', user_data: operator },
+      online: false,
+      shown: 'dashboard shown',
+    },
+    {
+      name: 'an expired token, started online',
+      store: { jwt_token: expired, refresh_token: 'r', user_data: operator },
+      online: true,
+      shown: 'sign-in shown',
+    },
+    {
+      name: 'an expired token without refresh token, started without network',
+      store: { jwt_token: expired, user_data: operator },
+      online: false,
+      shown: 'sign-in shown',
+    },
+    {
+      name: 'an expired token without operator record, started without network',
+      store: { jwt_token: expired, refresh_token: 'r' },
+      online: false,
+      shown: 'sign-in shown',
+    },
+    {
+      name: 'no session, started without network',
+      store: {},
+      online: false,
+      shown: 'sign-in shown',
+    },
+    {
+      name: 'a valid token, started without network',
+      store: { jwt_token: valid, refresh_token: 'r', user_data: operator },
+      online: false,
+      shown: 'dashboard shown',
+    },
+  ])('shows the right screen for $name', async ({ store, online, shown }) => {
+    mount(new MemorySecureStore(store), undefined, new ManualNetworkState(online));
+    expect(await screen.findByText(shown)).toBeTruthy();
+  });
+
+  it('a session kept offline ends on the sign-in screen once the back-office refuses it', async () => {
+    // The refused renewal is logged as an error.
+    const errors = expectConsoleErrors();
+    const store = new MemorySecureStore({
+      jwt_token: expired,
+      refresh_token: 'r',
+      user_data: operator,
+    });
+    const network = new ManualNetworkState(false);
+    const container = mount(store, undefined, network);
+    await screen.findByText('dashboard shown');
+
+    // Network back: the first request's renewal is refused, which erases the session.
+    const server = await startLocalServer(() => ({
+      status: 401,
+      body: { detail: 'Jeton de rafraîchissement invalide' },
+    }));
+    const previousBase = AppConfig.apiBaseUrl;
+    AppConfig.apiBaseUrl = `${server.url}/api/v1`;
+    try {
+      network.set(true);
+      await act(() =>
+        container
+          .read(authServiceProvider)
+          .refreshToken()
+          .catch(() => {}),
+      );
+      expect(await screen.findByText('sign-in shown')).toBeTruthy();
+      expect(server.requests.map((r) => r.pathname)).toEqual(['/api/v1/auth/refresh']);
+      expect(store.entries.size).toBe(0);
+      expect(errors.some((line) => line.includes('Token refresh refused'))).toBe(true);
+    } finally {
+      AppConfig.apiBaseUrl = previousBase;
+      await server.close();
+    }
   });
 });
 

@@ -1,6 +1,10 @@
 import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
-import { authServiceProvider, authStateProvider } from '../../presentation/providers/providers';
+import {
+  authServiceProvider,
+  authStateProvider,
+  networkStateProvider,
+} from '../../presentation/providers/providers';
 import { useRead, useWatch } from '../../presentation/providers/hooks';
 
 type Decision = 'dashboard' | 'login';
@@ -24,10 +28,18 @@ export const GATE_TIMEOUT_MS = 30_000;
  * screen then replaces it directly, with no page in between (a suspended lazy screen would mount
  * a fallback page of its own, one more page for Ionic to lay out at launch). A later decision
  * keeps the current screen until the next one's code is there.
+ *
+ * A start without network is the exception: a stored session whose access token has expired
+ * can be neither renewed nor refused then, and a sign-in screen could do nothing. The gate shows
+ * the dashboard (with its kept figures) instead; the first request once the network is back
+ * renews the token, or ends the session if the back-office refuses it, which brings the sign-in
+ * screen.
  */
 export default function AuthWrapper({ timeoutMs = GATE_TIMEOUT_MS }: { timeoutMs?: number }) {
   const authService = useRead(authServiceProvider);
+  const network = useRead(networkStateProvider);
   const [isInitialising, setInitialising] = useState(true);
+  const [keptOffline, setKeptOffline] = useState(false);
 
   useEffect(() => {
     let isMounted = true;
@@ -35,7 +47,13 @@ export default function AuthWrapper({ timeoutMs = GATE_TIMEOUT_MS }: { timeoutMs
     const timeout = new Promise<void>((resolve) => {
       timer = setTimeout(resolve, timeoutMs);
     });
-    Promise.race([authService.isAuthenticated().then(() => undefined), timeout])
+    const check = async () => {
+      if (await authService.isAuthenticated()) return;
+      // The device's state is asked only when there is a session to keep.
+      if (!(await authService.hasRenewableSession())) return;
+      if (!(await network.isOnline()) && isMounted) setKeptOffline(true);
+    };
+    Promise.race([check(), timeout])
       .catch(() => undefined)
       .finally(() => {
         clearTimeout(timer);
@@ -45,9 +63,9 @@ export default function AuthWrapper({ timeoutMs = GATE_TIMEOUT_MS }: { timeoutMs
       isMounted = false;
       clearTimeout(timer);
     };
-  }, [authService, timeoutMs]);
+  }, [authService, network, timeoutMs]);
 
-  const decision = useGateDecision(isInitialising);
+  const decision = useGateDecision(isInitialising, keptOffline);
   const { shown, loadFailure } = useScreenFor(decision);
   // Code that cannot be fetched (a web app gone offline) fails like a screen that throws: the
   // error screen's "Réessayer" brings the gate back.
@@ -60,14 +78,24 @@ export default function AuthWrapper({ timeoutMs = GATE_TIMEOUT_MS }: { timeoutMs
   return <Screen key={shown.decision} />;
 }
 
-/** The decision once the first check is over; a re-check keeps the last one. */
-function useGateDecision(isInitialising: boolean): Decision | null {
+/**
+ * The decision once the first check is over; a re-check keeps the last one. `keptOffline`: the
+ * app started without network over a stored session whose access token has expired; it counts
+ * as signed in until the session changes (a renewal refused, a sign-out).
+ */
+function useGateDecision(isInitialising: boolean, keptOffline: boolean): Decision | null {
   const authState = useWatch(authStateProvider);
   const lastDecision = useRef<Decision | null>(null);
+  // The first answer of the session check: the one made at start, before any change.
+  const firstAnswer = useRef<typeof authState | null>(null);
   if (isInitialising) return null;
+  if (firstAnswer.current === null && authState.status !== 'loading') {
+    firstAnswer.current = authState;
+  }
   let decision: Decision | null;
   if (authState.status === 'loading') decision = lastDecision.current;
-  else decision = authState.status === 'data' && authState.value ? 'dashboard' : 'login';
+  else if (authState.status === 'data' && authState.value) decision = 'dashboard';
+  else decision = keptOffline && authState === firstAnswer.current ? 'dashboard' : 'login';
   lastDecision.current = decision;
   return decision;
 }
