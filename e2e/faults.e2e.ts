@@ -19,6 +19,7 @@ import {
   FAULT_TEST_TIMEOUT_MS,
   FAULTS,
   injectFault,
+  READ_FAILURE_TEXTS,
   watchConsole,
   type FaultName,
 } from './support/faults';
@@ -115,7 +116,7 @@ const TARGETS: readonly FaultTarget[] = [
     },
   },
   {
-    // A failed load keeps the (empty) list: the page says there is nothing to show.
+    // A failed load with nothing shown is not an empty list: what failed, and why.
     screen: 'connections',
     load: 'session list',
     path: /^\/connections$/,
@@ -126,7 +127,11 @@ const TARGETS: readonly FaultTarget[] = [
     expected: Object.fromEntries(
       FAULTS.map((fault) => [
         fault.name,
-        (page: Page) => visiblePage(page).getByText('Aucune connexion trouvée', { exact: true }),
+        (page: Page) =>
+          visiblePage(page)
+            .getByRole('alert')
+            .filter({ hasText: 'Impossible de charger les connexions' })
+            .getByText(READ_FAILURE_TEXTS[fault.name], { exact: true }),
       ]),
     ) as Record<FaultName, Expected>,
   },

@@ -32,13 +32,14 @@ export async function expectAccessible(
           animation.effect?.getComputedTiming().iterations !== Infinity,
       );
     // A modal fades in its shadow tree, whose animations the document does not list.
+    // A closing one still lays its fading backdrop over what is under it.
     const modalsShown = [...document.querySelectorAll('ion-modal')].every((modal) => {
+      if (running(modal.shadowRoot?.getAnimations() ?? [])) return false;
       if (!modal.classList.contains('show-modal')) return true;
       const wrapper = modal.shadowRoot?.querySelector('.modal-wrapper');
       return (
         getComputedStyle(modal).opacity === '1' &&
-        (!wrapper || getComputedStyle(wrapper).opacity === '1') &&
-        !running(modal.shadowRoot?.getAnimations() ?? [])
+        (!wrapper || getComputedStyle(wrapper).opacity === '1')
       );
     });
     return (

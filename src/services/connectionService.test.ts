@@ -55,29 +55,50 @@ describe('ConnectionService.loadConnections', () => {
   });
 
   it.each([
-    { name: 'an object without "connections"', reply: { body: { sessions } } },
-    { name: '"connections" that is not a list', reply: { body: { connections: null } } },
+    {
+      name: 'an object without "connections"',
+      reply: { body: { sessions } },
+      shown: 'Réponse inattendue du serveur',
+    },
+    {
+      name: '"connections" that is not a list',
+      reply: { body: { connections: null } },
+      shown: 'Réponse inattendue du serveur',
+    },
     {
       name: 'a malformed element',
       reply: { body: [connectionJson(9), { ...connectionJson(10), user_id: 10 }] },
+      shown: 'Réponse inattendue du serveur',
     },
-    { name: 'a server error', reply: { status: 500, body: { detail: 'Panne' } } },
+    {
+      name: 'a server error',
+      reply: { status: 500, body: { detail: 'Panne' } },
+      shown: 'Panne',
+    },
     {
       name: 'an HTML error page',
       reply: { status: 502, body: '<html>Bad gateway</html>', contentType: 'text/html' },
+      shown: expect.stringContaining('502') as unknown as string,
     },
-  ])('keeps the previous list on $name, without throwing', async ({ reply }) => {
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
-    await service.loadConnections();
-    await serve(() => reply);
-    await expect(service.loadConnections()).resolves.toBeUndefined();
-    expect(service.connections.map((c) => c.id)).toEqual([1, 2, 3]);
-    expect(service.totalDataUsed).toBe(123);
-    expect(service.isLoading).toBe(false);
-    expect(signals).toEqual([true, false, true, false]);
-    if (reply.status)
-      expect(errors).toHaveBeenCalledWith(expect.stringContaining('Error loading connections: '));
-  });
+  ])(
+    'keeps the previous list on $name, without throwing, and says why',
+    async ({ reply, shown }) => {
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+      await service.loadConnections();
+      await serve(() => reply);
+      await expect(service.loadConnections()).resolves.toBeUndefined();
+      expect(service.connections.map((c) => c.id)).toEqual([1, 2, 3]);
+      expect(service.totalDataUsed).toBe(123);
+      expect(service.isLoading).toBe(false);
+      expect(signals).toEqual([true, false, true, false]);
+      expect(service.fetchError).toEqual(shown);
+      await serve(() => ({ body: sessions }));
+      await service.loadConnections();
+      expect(service.fetchError).toBeNull();
+      if (reply.status)
+        expect(errors).toHaveBeenCalledWith(expect.stringContaining('Error loading connections: '));
+    },
+  );
 
   it('logs the back-office detail of a failed load', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});

@@ -3,13 +3,14 @@ import type { ApiClient } from '../core/network/apiClient';
 import { connectionFromJson, type Connection } from '../data/models/connection';
 import { sessionList, type SessionsMessage } from './connectionSessions';
 import { LogWriter } from '../utils/logger';
-import { BaseService } from './baseService';
+import { BaseService, UNEXPECTED_ANSWER_TEXT } from './baseService';
 import { exceptionError } from './serviceFailures';
 
 /** The operator's hotspot sessions, shared by the connections screen and the dashboard. */
 export class ConnectionService extends BaseService {
   private _connections: readonly Connection[] = [];
   private _totalDataUsed = 0;
+  private _fetchError: string | null = null;
 
   constructor(apiClient: ApiClient) {
     super(apiClient, new LogWriter());
@@ -24,12 +25,21 @@ export class ConnectionService extends BaseService {
     return this._totalDataUsed;
   }
 
-  /** Never throws: a failed load is logged and the previous list stays. */
+  /** The French text of the last failed load, null once a load succeeds. */
+  get fetchError(): string | null {
+    return this._fetchError;
+  }
+
+  /** Never throws: a failed load is logged, the previous list stays and `fetchError` says why. */
   async loadConnections(): Promise<void> {
     await this.withBusy(async () => {
       try {
         const checked = await this.fetchSessions();
-        if (checked === null) return;
+        if (checked === null) {
+          this._fetchError = UNEXPECTED_ANSWER_TEXT;
+          return;
+        }
+        this._fetchError = null;
         const connections = Object.freeze(checked);
         this._connections = connections;
         this._totalDataUsed = connections.reduce(
@@ -37,7 +47,7 @@ export class ConnectionService extends BaseService {
           0,
         );
       } catch (failure) {
-        this.logAndGetError('Error loading connections', failure);
+        this._fetchError = this.readFailureText('Error loading connections', failure);
       }
     });
   }

@@ -282,3 +282,43 @@ describe('ConnectionsPage', () => {
     expect(items[0].getAttribute('aria-setsize')).toBe('10000');
   });
 });
+
+describe('ConnectionsPage on a failed load', () => {
+  let down: Reply | null;
+  beforeEach(() => {
+    down = null;
+    server.setRoute((request) =>
+      down !== null && request.pathname === '/api/v1/connections'
+        ? down
+        : { body: { connections: sessions } },
+    );
+  });
+
+  it('with nothing shown, says what failed and "Réessayer", never "Aucune connexion trouvée"', async () => {
+    down = { status: 503, body: { detail: 'Service en maintenance' } };
+    harness = renderPage(<ConnectionsPage />, `${server.url}/api/v1`);
+    const failure = await screen.findByRole('alert');
+    expect(within(failure).getByRole('heading').textContent).toBe(
+      'Impossible de charger les connexions',
+    );
+    expect(within(failure).getByText('Service en maintenance')).toBeTruthy();
+    expect(screen.queryByText('Aucune connexion trouvée')).toBeNull();
+
+    down = null;
+    fireEvent.click(within(failure).getByRole('button', { name: 'Réessayer' }));
+    await screen.findByRole('list', { name: 'Sessions' });
+    expect(names()).toEqual(['amadou', 'fatou', 'ibrahim']);
+  });
+
+  it('keeps the sessions shown when a reload fails, and says why in the bar', async () => {
+    await open();
+    down = { status: 503, body: { detail: 'Service en maintenance' } };
+    fireEvent.click(screen.getByRole('button', { name: 'Recharger les connexions' }));
+    await waitFor(() =>
+      expect(document.querySelector('.screen-status-bar')?.textContent).toContain(
+        'Service en maintenance',
+      ),
+    );
+    expect(names()).toEqual(['amadou', 'fatou', 'ibrahim']);
+  });
+});

@@ -11,6 +11,7 @@ import { useWatch } from '../providers/hooks';
 import { connectionServiceProvider } from '../providers/connectionsProviders';
 import { MessageColors, showMessageBar } from '../widgets/common/messageBar';
 import { PremiumButton } from '../widgets/common/PremiumButton';
+import { LoadFailure } from '../widgets/common/LoadFailure';
 import { ScreenPage } from '../widgets/common/ScreenPage';
 import { ToolbarIconButton } from '../widgets/common/ToolbarIconButton';
 import { useWriteHold, type WriteHold } from '../widgets/common/WriteHold';
@@ -107,6 +108,11 @@ export function ConnectionsPage() {
   return (
     <ScreenPage
       title="Connexions"
+      loadState={
+        connections.length > 0
+          ? { error: service.fetchError, onRetry: _loadConnections }
+          : undefined
+      }
       className="conn-page"
       contentClassName="conn-content"
       background
@@ -162,6 +168,13 @@ export function ConnectionsPage() {
             aria-label="Chargement des connexions"
           />
         </div>
+      ) : connections.length === 0 && service.fetchError !== null ? (
+        // A list that could not be loaded is not an empty one.
+        <LoadFailure
+          title="Impossible de charger les connexions"
+          error={service.fetchError}
+          onRetry={_loadConnections}
+        />
       ) : filtered.length > 0 ? (
         <VirtualConnectionList
           connections={filtered}
