@@ -9,7 +9,7 @@ import {
 import { registeredEmailProvider } from '../../presentation/providers/registrationProviders';
 import { MessageColors } from '../../presentation/widgets/common/messageBar';
 import { TwoFactorRequiredException } from '../../services/authService';
-import { Translations } from '../../utils/translations';
+import { authText } from '../../utils/authTranslations';
 import {
   asValidation,
   failureFacts,
@@ -126,7 +126,7 @@ export function LoginScreenUnified() {
         await container.read(loginProvider).login(values.email.trim(), values.password);
         // The bar goes first: the session gate may replace this screen by the dashboard as soon
         // as the session is stored, and a bar asked for after that would be dropped.
-        busy.showBar(Translations.get('login_success', language), MessageColors.success, language);
+        busy.showBar(authText('login_success', language), MessageColors.success, language);
         await storeRememberedCredentials(values, remember);
         openDashboardAfter(1000);
       } catch (failure) {
@@ -158,7 +158,7 @@ export function LoginScreenUnified() {
 
   function twoFactorVerified() {
     setTwoFactorOpen(false);
-    busy.showBar(Translations.get('login_success', language), MessageColors.success, language);
+    busy.showBar(authText('login_success', language), MessageColors.success, language);
     openDashboardAfter(500);
   }
 
