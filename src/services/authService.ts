@@ -3,6 +3,7 @@ import { AppConfig } from '../config/appConfig';
 import type { ApiClient } from '../core/network/apiClient';
 import { REFUSING_STATUSES, SessionRefusedError } from '../core/network/authInterceptors';
 import { jsonObjectBody } from '../core/network/failures';
+import { loadTransport } from '../core/network/httpClient';
 import { authResponseFromJson, type AuthResponse } from '../data/models/auth';
 import { userFromJson, userToJson, type User } from '../data/models/user';
 import type { SecureStore } from '../platform/secureStore';
@@ -87,6 +88,14 @@ export class AuthService extends BaseService {
     super(apiClient, logWriter);
     this.secureStore = secureStore;
     this.keptData = keptData ?? null;
+  }
+
+  /**
+   * Fetches the HTTP client's transport ahead of a sign-in, without waiting for it: the first
+   * screen is shown without it, and the exchange loads it itself if it is not there yet.
+   */
+  prepareSignIn(): void {
+    loadTransport().catch(() => undefined);
   }
 
   login(email: string, password: string): Promise<AuthResponse> {

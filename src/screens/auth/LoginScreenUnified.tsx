@@ -1,7 +1,11 @@
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { useIonRouter } from '@ionic/react';
 import { useContainer, useRead } from '../../presentation/providers/hooks';
-import { loggerProvider, platformProvider } from '../../presentation/providers/providers';
+import {
+  authServiceProvider,
+  loggerProvider,
+  platformProvider,
+} from '../../presentation/providers/providers';
 import {
   googleAuthServiceProvider,
   loginProvider,
@@ -97,6 +101,10 @@ export function LoginScreenUnified() {
       .catch(() => undefined);
   }, [container, platform, isMounted, setValue]);
 
+  function prepareSignIn() {
+    container.read(authServiceProvider).prepareSignIn();
+  }
+
   function openDashboardAfter(ms: number) {
     busy.later(ms, () => router.push('/dashboard', 'root', 'replace'));
   }
@@ -165,7 +173,16 @@ export function LoginScreenUnified() {
   return (
     <AuthScreenLayout>
       <AuthPremiumCardHeader title="Connexion" subtitle="Accédez à votre espace professionnel" />
-      <form className="auth-form" noValidate onSubmit={(event) => void handleSubmit(signIn)(event)}>
+      {/* The HTTP client's transport is not part of the first screen's code: it is fetched when
+          the operator first reaches into the form, and is there long before the form is sent
+          (a sign-in sent at once, with remembered fields, fetches it itself). */}
+      <form
+        className="auth-form"
+        noValidate
+        onFocus={prepareSignIn}
+        onPointerDown={prepareSignIn}
+        onSubmit={(event) => void handleSubmit(signIn)(event)}
+      >
         <AuthPremiumTextField
           hint="Email professionnel"
           icon="email"
