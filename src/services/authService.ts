@@ -1,11 +1,10 @@
-import * as z from 'zod/mini';
 import { AppConfig } from '../config/appConfig';
 import type { ApiClient } from '../core/network/apiClient';
 import { REFUSING_STATUSES, SessionRefusedError } from '../core/network/authInterceptors';
 import { jsonObjectBody } from '../core/network/failures';
 import { loadTransport } from '../core/network/httpClient';
-import { authResponseFromJson, type AuthResponse } from '../data/models/auth';
-import { userFromJson, userToJson, type User } from '../data/models/user';
+import type { AuthResponse } from '../data/models/auth';
+import type { User } from '../data/models/user';
 import type { SecureStore } from '../platform/secureStore';
 import { isTokenExpired } from '../utils/jwt';
 import type { LogWriter } from '../utils/logger';
@@ -44,11 +43,8 @@ export class TwoFactorRequiredException extends Error {
 const ENGLISH_UNLOGGED = (label: string) =>
   ({ describeAs: label, message: englishFailureMessage, unexpectedAs: null }) as const;
 
-// "refresh_token" is read only when it is a text: a service that does not rotate sends none.
-const RefreshAnswerSchema = z.object({
-  access_token: z.string(),
-  refresh_token: z.optional(z.unknown()),
-});
+/** The session's records (zod and the record code), loaded with the first one read or written. */
+export const sessionRecords = () => import('./sessionRecords');
 
 /** A refusal seen inside the failure mapping, turned into `SessionRefusedError` after it. */
 class RefusedRefresh extends Error {}
@@ -190,6 +186,7 @@ export class AuthService extends BaseService {
         const response = await this.apiClient.post(AppConfig.authRefreshEndpoint, {
           data: { refresh_token: refreshToken },
         });
+        const { RefreshAnswerSchema } = await sessionRecords();
         const answer = RefreshAnswerSchema.parse(response.data);
         const next = answer.refresh_token;
         await Promise.all([
@@ -251,6 +248,7 @@ export class AuthService extends BaseService {
         this.currentUser = null;
         return null;
       }
+      const { userFromJson } = await sessionRecords();
       const user = userFromJson(JSON.parse(stored));
       this.currentUser = user;
       return user;
@@ -314,6 +312,7 @@ export class AuthService extends BaseService {
 
   private async signIn(body: Record<string, string>): Promise<AuthResponse> {
     const response = await this.apiClient.post(AppConfig.authLoginEndpoint, { data: body });
+    const { authResponseFromJson } = await sessionRecords();
     const auth = authResponseFromJson(response.data);
     await this._saveTokens(auth.accessToken, auth.refreshToken);
     await this._saveUser(auth.operator);
@@ -329,6 +328,7 @@ export class AuthService extends BaseService {
 
   private async _saveUser(user: User): Promise<void> {
     this.currentUser = user;
+    const { userToJson } = await sessionRecords();
     await this.secureStore.write(SessionKeys.user, JSON.stringify(userToJson(user)));
     // Another operator's kept figures must never show under this session.
     await this.keptData?.claim(user.id);
