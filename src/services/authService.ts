@@ -87,10 +87,11 @@ export class AuthService extends BaseService {
   }
 
   /**
-   * Fetches the HTTP client's transport ahead of a sign-in, without waiting for it: the first
-   * screen is shown without it, and the exchange loads it itself if it is not there yet.
+   * Fetches the HTTP client's transport ahead of the first request (a sign-in, the dashboard's
+   * first loads), without waiting for it: the first screen is shown without it, and an exchange
+   * loads it itself if it is not there yet.
    */
-  prepareSignIn(): void {
+  prepareRequests(): void {
     loadTransport().catch(() => undefined);
   }
 

@@ -48,6 +48,11 @@ export default function AuthWrapper({ timeoutMs = GATE_TIMEOUT_MS }: { timeoutMs
   }, [authService, timeoutMs]);
 
   const decision = useGateDecision(isInitialising);
+  // The dashboard sends its first requests as soon as it is shown: the HTTP client's transport
+  // is fetched beside its code rather than after it.
+  useEffect(() => {
+    if (decision === 'dashboard') authService.prepareRequests();
+  }, [decision, authService]);
   const { shown, loadFailure } = useScreenFor(decision);
   // Code that cannot be fetched (a web app gone offline) fails like a screen that throws: the
   // error screen's "Réessayer" brings the gate back.

@@ -102,7 +102,7 @@ export function LoginScreenUnified() {
   }, [container, platform, isMounted, setValue]);
 
   function prepareSignIn() {
-    container.read(authServiceProvider).prepareSignIn();
+    container.read(authServiceProvider).prepareRequests();
   }
 
   function openDashboardAfter(ms: number) {
