@@ -1,5 +1,7 @@
-import type { CSSProperties, ReactElement } from 'react';
-import '../theme/icons.css';
+import type { ReactElement } from 'react';
+import { maskedIcon, type IconOptions } from './iconMask';
+
+export type { IconOptions };
 
 /** Every icon name the screens ask for; assets/icons holds one SVG per name (npm run icons). */
 export const ICON_NAMES = [
@@ -122,17 +124,6 @@ export const ICON_NAMES = [
 
 export type IconName = (typeof ICON_NAMES)[number];
 
-export interface IconOptions {
-  /** Width and height in CSS pixels. */
-  size?: number;
-  /** Any CSS colour; without one the icon takes the surrounding text colour. */
-  color?: string;
-  /** Accessible name. Without one the icon is decorative and hidden from assistive technology. */
-  label?: string;
-  className?: string;
-  style?: CSSProperties;
-}
-
 // Each icon stays a separate file, fetched (and cached) only when first drawn: the bundle
 // carries one short URL per name instead of every drawing inline. "no-inline" stops Vite from
 // turning these small files into data: URLs inside the JavaScript.
@@ -147,33 +138,8 @@ function urlOf(name: IconName): string | undefined {
   return iconUrls[`./${name}.svg`];
 }
 
-/**
- * The SVG is used as a mask over a box filled with the colour, so every painted pixel takes
- * exactly that colour with its own transparency kept, and currentColor follows the text colour
- * of whatever the icon sits in (buttons, chips, the theme's on-surface text).
- */
-function svg(
-  name: IconName,
-  { size = 24, color, label, className, style }: IconOptions = {},
-): ReactElement {
-  const mask = `url("${urlOf(name) ?? ''}")`;
-  return (
-    <span
-      className={className ? `app-icon ${className}` : 'app-icon'}
-      data-icon={name}
-      role={label ? 'img' : undefined}
-      aria-label={label || undefined}
-      aria-hidden={label ? undefined : true}
-      style={{
-        width: size,
-        height: size,
-        backgroundColor: color ?? 'currentColor',
-        WebkitMaskImage: mask,
-        maskImage: mask,
-        ...style,
-      }}
-    />
-  );
+function svg(name: IconName, options?: IconOptions): ReactElement {
+  return maskedIcon(name, urlOf(name), options);
 }
 
 export const AppIcons = {

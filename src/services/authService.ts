@@ -1,10 +1,10 @@
-import * as z from 'zod/mini';
 import { AppConfig } from '../config/appConfig';
 import type { ApiClient } from '../core/network/apiClient';
 import { REFUSING_STATUSES, SessionRefusedError } from '../core/network/authInterceptors';
 import { jsonObjectBody } from '../core/network/failures';
-import { authResponseFromJson, type AuthResponse } from '../data/models/auth';
-import { userFromJson, userToJson, type User } from '../data/models/user';
+import { loadTransport } from '../core/network/httpClient';
+import type { AuthResponse } from '../data/models/auth';
+import type { User } from '../data/models/user';
 import type { SecureStore } from '../platform/secureStore';
 import { isTokenExpired } from '../utils/jwt';
 import type { LogWriter } from '../utils/logger';
@@ -43,11 +43,8 @@ export class TwoFactorRequiredException extends Error {
 const ENGLISH_UNLOGGED = (label: string) =>
   ({ describeAs: label, message: englishFailureMessage, unexpectedAs: null }) as const;
 
-// "refresh_token" is read only when it is a text: a service that does not rotate sends none.
-const RefreshAnswerSchema = z.object({
-  access_token: z.string(),
-  refresh_token: z.optional(z.unknown()),
-});
+/** The session's records (zod and the record code), loaded with the first one read or written. */
+export const sessionRecords = () => import('./sessionRecords');
 
 /** A refusal seen inside the failure mapping, turned into `SessionRefusedError` after it. */
 class RefusedRefresh extends Error {}
@@ -87,6 +84,15 @@ export class AuthService extends BaseService {
     super(apiClient, logWriter);
     this.secureStore = secureStore;
     this.keptData = keptData ?? null;
+  }
+
+  /**
+   * Fetches the HTTP client's transport ahead of the first request (a sign-in, the dashboard's
+   * first loads), without waiting for it: the first screen is shown without it, and an exchange
+   * loads it itself if it is not there yet.
+   */
+  prepareRequests(): void {
+    loadTransport().catch(() => undefined);
   }
 
   login(email: string, password: string): Promise<AuthResponse> {
@@ -181,6 +187,7 @@ export class AuthService extends BaseService {
         const response = await this.apiClient.post(AppConfig.authRefreshEndpoint, {
           data: { refresh_token: refreshToken },
         });
+        const { RefreshAnswerSchema } = await sessionRecords();
         const answer = RefreshAnswerSchema.parse(response.data);
         const next = answer.refresh_token;
         await Promise.all([
@@ -261,6 +268,7 @@ export class AuthService extends BaseService {
         this.currentUser = null;
         return null;
       }
+      const { userFromJson } = await sessionRecords();
       const user = userFromJson(JSON.parse(stored));
       this.currentUser = user;
       return user;
@@ -324,6 +332,7 @@ export class AuthService extends BaseService {
 
   private async signIn(body: Record<string, string>): Promise<AuthResponse> {
     const response = await this.apiClient.post(AppConfig.authLoginEndpoint, { data: body });
+    const { authResponseFromJson } = await sessionRecords();
     const auth = authResponseFromJson(response.data);
     await this._saveTokens(auth.accessToken, auth.refreshToken);
     await this._saveUser(auth.operator);
@@ -339,6 +348,7 @@ export class AuthService extends BaseService {
 
   private async _saveUser(user: User): Promise<void> {
     this.currentUser = user;
+    const { userToJson } = await sessionRecords();
     await this.secureStore.write(SessionKeys.user, JSON.stringify(userToJson(user)));
     // Another operator's kept figures must never show under this session.
     await this.keptData?.claim(user.id);

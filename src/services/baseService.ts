@@ -2,7 +2,7 @@ import { ChangeNotifier } from '../core/observable';
 import type { ApiClient } from '../core/network/apiClient';
 import { isHttpFailure } from '../core/network/httpClient';
 import type { LogWriter } from '../utils/logger';
-import { RecordFormatError } from '../utils/recordParsing';
+import { RecordFormatError } from '../utils/recordFormatError';
 import {
   ServiceError,
   clientText,

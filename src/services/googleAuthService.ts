@@ -1,18 +1,11 @@
-import * as z from 'zod/mini';
 import { AppConfig } from '../config/appConfig';
 import type { ApiClient } from '../core/network/apiClient';
-import { UserSchema, type User } from '../data/models/user';
+import type { User } from '../data/models/user';
 import type { GoogleSignIn } from '../platform/googleSignIn';
 import type { LogWriter } from '../utils/logger';
-import type { AuthService } from './authService';
+import { sessionRecords, type AuthService } from './authService';
 import { BaseService } from './baseService';
 import { ServiceError, errorText, exceptionError } from './serviceFailures';
-
-const GoogleVerifyAnswerSchema = z.object({
-  access_token: z.string(),
-  refresh_token: z.nullish(z.string()),
-  operator: UserSchema,
-});
 
 /** Sign-in with a Google account: the platform's chooser, then the back-office's verification. */
 export class GoogleAuthService extends BaseService {
@@ -65,6 +58,7 @@ export class GoogleAuthService extends BaseService {
     const response = await this.apiClient.post(AppConfig.authGoogleVerifyEndpoint, {
       data: body,
     });
+    const { GoogleVerifyAnswerSchema } = await sessionRecords();
     const answer = GoogleVerifyAnswerSchema.parse(response.data);
     await this.authService.saveSession(answer.access_token, answer.refresh_token, answer.operator);
     return answer.operator;

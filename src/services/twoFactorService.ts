@@ -1,7 +1,7 @@
 import type { ApiClient } from '../core/network/apiClient';
-import { setup2FAResponseFromJson, type Setup2FAResponse } from '../data/models/auth';
+import type { Setup2FAResponse } from '../data/models/auth';
 import type { LogWriter } from '../utils/logger';
-import type { AuthService } from './authService';
+import { sessionRecords, type AuthService } from './authService';
 import { BaseService, errorText } from './baseService';
 
 /** Two-factor set-up: the provisioning answer, then activation with a first code. */
@@ -16,6 +16,7 @@ export class TwoFactorService extends BaseService {
   async setup(): Promise<Setup2FAResponse> {
     return this.withMappedFailure('Error setting up 2FA', async () => {
       const response = await this.apiClient.post('/auth/2fa/setup');
+      const { setup2FAResponseFromJson } = await sessionRecords();
       return setup2FAResponseFromJson(response.data);
     });
   }

@@ -10,7 +10,8 @@ import type { Platform } from '../platform/platform';
 import { MemoryPreferencesStore } from '../platform/preferences';
 import { Container, override } from '../presentation/providers/container';
 import { ProviderScope } from '../presentation/providers/hooks';
-import { networkStateProvider, platformProvider } from '../presentation/providers/providers';
+import { platformProvider } from '../presentation/providers/providers';
+import { networkStateProvider } from '../presentation/providers/sessionDataProviders';
 
 export interface PageHarness {
   container: Container;

@@ -1,17 +1,13 @@
 import * as z from 'zod/mini';
 import { en } from 'zod/locales';
+import { RecordFormatError } from './recordFormatError';
 
 // The records' error texts reach the screens and the log; they are the English ones whichever
 // zod entry point is loaded first (the full one sets them when imported, the small one does not).
 z.config(en());
 
-/** A wire record that does not have the shape its schema asks for. */
-export class RecordFormatError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'RecordFormatError';
-  }
-}
+// Apart, so that code that only recognises the failure does not load zod with it.
+export { RecordFormatError };
 
 function describeIssue(issue: z.core.$ZodIssue): string {
   const path = issue.path.map(String).join('.');

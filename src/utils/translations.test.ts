@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { authText, authTexts, type AuthTextKey } from './authTranslations';
 import { Translations } from './translations';
 
 // prettier-ignore
@@ -88,5 +89,25 @@ describe('the table', () => {
       if (sameEverywhere.has(key)) continue;
       expect(Translations.get(key, 'ar'), key).toMatch(/[\u0600-\u06FF]/);
     }
+  });
+});
+
+describe('authText', () => {
+  const authKeys = Object.keys(authTexts) as AuthTextKey[];
+
+  it.each(['fr', 'en', 'ar', 'de', '', 'constructor'])(
+    'answers as the whole table does in "%s"',
+    (language) => {
+      for (const key of authKeys) {
+        expect(authText(key, language), key).toBe(Translations.get(key, language));
+      }
+    },
+  );
+
+  it('shows the sign-in texts in the chosen language', () => {
+    expect(authText('enter_email', 'fr')).toBe('Veuillez entrer votre email');
+    expect(authText('password_length', 'en')).toBe('Password must be at least 6 characters');
+    expect(authText('login_success', 'ar')).toBe('تم تسجيل الدخول بنجاح!');
+    expect(authText('valid_email', 'xx')).toBe('Veuillez entrer un email valide');
   });
 });

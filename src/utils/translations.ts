@@ -1,9 +1,12 @@
 /**
  * The short texts of the sign-in screens in French, English and Arabic. Every other text of the
- * app is French and written in its screen.
+ * app is French and written in its screen. The rows the sign-in screens themselves show live in
+ * authTranslations.ts, which those screens import instead of this table.
  */
 
-export type Language = 'fr' | 'en' | 'ar';
+import { authTexts, type Language } from './authTranslations';
+
+export type { Language };
 
 // One row per key, the three languages side by side, so a key can never exist in one language
 // and be missing in another.
@@ -18,8 +21,8 @@ const rows = [
   ['country', 'Pays', 'Country', 'البلد'],
   ['remember_me', 'Se souvenir de moi', 'Remember me', 'تذكرني'],
   ['forgot_password', 'Mot de passe oublié ?', 'Forgot password?', 'هل نسيت كلمة المرور؟'],
-  ['login_success', 'Connexion réussie !', 'Login successful!', 'تم تسجيل الدخول بنجاح!'],
-  ['register_success', 'Inscription réussie !', 'Registration successful!', 'تم التسجيل بنجاح!'],
+  ['login_success', ...authTexts.login_success],
+  ['register_success', ...authTexts.register_success],
   ['login_failed', 'Échec de la connexion', 'Login failed', 'فشل تسجيل الدخول'],
   [
     'network_error',
@@ -58,44 +61,14 @@ const rows = [
   ['has_account', 'Déjà un compte ?', 'Already have an account?', 'لديك حساب بالفعل؟'],
   ['sign_up', "S'inscrire", 'Sign up', 'إنشاء حساب'],
   ['sign_in', 'Se connecter', 'Sign in', 'تسجيل الدخول'],
-  [
-    'enter_email',
-    'Veuillez entrer votre email',
-    'Please enter your email',
-    'الرجاء إدخال بريدك الإلكتروني',
-  ],
-  [
-    'valid_email',
-    'Veuillez entrer un email valide',
-    'Please enter a valid email',
-    'الرجاء إدخال بريد إلكتروني صحيح',
-  ],
-  [
-    'enter_password',
-    'Veuillez entrer votre mot de passe',
-    'Please enter your password',
-    'الرجاء إدخال كلمة المرور',
-  ],
-  [
-    'password_length',
-    'Le mot de passe doit contenir au moins 6 caractères',
-    'Password must be at least 6 characters',
-    'يجب أن تكون كلمة المرور 6 أحرف على الأقل',
-  ],
+  ['enter_email', ...authTexts.enter_email],
+  ['valid_email', ...authTexts.valid_email],
+  ['enter_password', ...authTexts.enter_password],
+  ['password_length', ...authTexts.password_length],
   ['confirm_password', 'Confirmer le mot de passe', 'Confirm password', 'تأكيد كلمة المرور'],
-  [
-    'passwords_dont_match',
-    'Les mots de passe ne correspondent pas',
-    'Passwords do not match',
-    'كلمات المرور غير متطابقة',
-  ],
-  ['enter_name', 'Veuillez entrer votre nom', 'Please enter your name', 'الرجاء إدخال اسمك'],
-  [
-    'enter_phone',
-    'Veuillez entrer votre téléphone',
-    'Please enter your phone',
-    'الرجاء إدخال هاتفك',
-  ],
+  ['passwords_dont_match', ...authTexts.passwords_dont_match],
+  ['enter_name', ...authTexts.enter_name],
+  ['enter_phone', ...authTexts.enter_phone],
   ['enter_country', 'Veuillez entrer votre pays', 'Please enter your country', 'الرجاء إدخال بلدك'],
   ['configure_pin', 'Configurer le code PIN', 'Set up a PIN code', 'إعداد الرمز السري'],
   ['choose_pin', 'Choisissez un code PIN', 'Choose a PIN code', 'اختر رمزًا سريًا'],

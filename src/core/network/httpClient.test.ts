@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { startLocalServer } from '../../test/localServer';
 import { createHttpClient, queryText } from './httpClient';
 
@@ -36,6 +36,32 @@ describe('answers as text', () => {
       expect(asText.data).toBe('{"connections":[1,2]}');
       expect(decoded.data).toEqual({ connections: [1, 2] });
     } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('the transport, loaded with the first exchange', () => {
+  it('fails as no network while its code cannot be fetched, and is fetched again next time', async () => {
+    const server = await startLocalServer(() => ({ body: { ok: true } }));
+    vi.resetModules();
+    vi.doMock('./kyTransport', () => {
+      throw new TypeError('Failed to fetch dynamically imported module');
+    });
+    try {
+      const { createHttpClient: create, HttpFailure } = await import('./httpClient');
+      const client = create(server.url);
+      const failure: unknown = await client.get('/ping').catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(HttpFailure);
+      expect(failure).toMatchObject({ message: 'Network Error', code: 'ERR_NETWORK' });
+      expect((failure as InstanceType<typeof HttpFailure>).config?.url).toBe('/ping');
+
+      vi.doUnmock('./kyTransport');
+      const answer = await client.get('/ping');
+      expect(answer).toMatchObject({ status: 200, data: { ok: true } });
+    } finally {
+      vi.doUnmock('./kyTransport');
+      vi.resetModules();
       await server.close();
     }
   });

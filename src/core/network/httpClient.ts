@@ -1,4 +1,23 @@
-import ky, { isHTTPError, isNetworkError } from 'ky';
+import type * as KyTransport from './kyTransport';
+
+type TransportModule = typeof KyTransport;
+
+let transportModule: Promise<TransportModule> | undefined;
+
+/**
+ * The transport's code, fetched once. A fetch that fails (a web app gone offline before it had
+ * it) is forgotten, so the next exchange asks again.
+ */
+export function loadTransport(): Promise<TransportModule> {
+  if (!transportModule) {
+    const loading = import('./kyTransport');
+    transportModule = loading;
+    loading.catch(() => {
+      if (transportModule === loading) transportModule = undefined;
+    });
+  }
+  return transportModule;
+}
 
 /** Connect, receive and send all share this bound: one time-out for the whole exchange. */
 export const DEFAULT_TIMEOUT_MS = 30_000;
@@ -74,7 +93,8 @@ export type FailureHook = (failure: unknown) => Promise<HttpResponse>;
 type BodyMethodOptions = { data?: unknown; headers?: Record<string, string> };
 
 /**
- * A JSON HTTP client on the API base address, over ky and fetch. Objects given as bodies go out as
+ * A JSON HTTP client on the API base address, over ky and fetch (ky is loaded with the first
+ * exchange, see `loadTransport`). Objects given as bodies go out as
  * JSON, answers come back decoded, and any status outside 2xx rejects with an `HttpFailure` that
  * carries the answer so the error mapper can read it. A path that begins with "http:" or
  * "https:" is taken as the full address.
@@ -86,7 +106,8 @@ type BodyMethodOptions = { data?: unknown; headers?: Record<string, string> };
 export class HttpClient {
   private readonly requestHooks: RequestHook[] = [];
   private readonly failureHooks: FailureHook[] = [];
-  private readonly transport: typeof ky;
+  private transport: ReturnType<TransportModule['createTransport']> | undefined;
+  private readonly fetchImpl: typeof fetch | undefined;
   private readonly timeoutMs: number;
   private readonly defaultHeaders: Record<string, string>;
 
@@ -96,14 +117,7 @@ export class HttpClient {
   ) {
     this.timeoutMs = opts.timeoutMs ?? DEFAULT_TIMEOUT_MS;
     this.defaultHeaders = { Accept: 'application/json', ...opts.headers };
-    // No retries: a request is repeated only by the refresh hook, and only once. The time-out
-    // is ours (below), over the whole exchange including the body.
-    this.transport = ky.create({
-      retry: 0,
-      timeout: false,
-      throwHttpErrors: true,
-      ...(opts.fetch ? { fetch: opts.fetch } : {}),
-    });
+    this.fetchImpl = opts.fetch;
   }
 
   onRequest(hook: RequestHook): void {
@@ -171,6 +185,18 @@ export class HttpClient {
   }
 
   private async exchange(request: HttpRequest): Promise<HttpResponse> {
+    let module: TransportModule;
+    try {
+      module = await loadTransport();
+    } catch (error) {
+      // Without the transport's code there is no exchange: the same failure as no network.
+      throw new HttpFailure('Network Error', {
+        code: 'ERR_NETWORK',
+        config: request,
+        cause: error,
+      });
+    }
+    this.transport ??= module.createTransport(this.fetchImpl);
     const headers = new Headers(request.headers);
     const hasBody = request.data !== undefined;
     if (hasBody && !headers.has('Content-Type')) headers.set('Content-Type', 'application/json');
@@ -191,7 +217,7 @@ export class HttpClient {
       const data = request.responseType === 'text' ? text : decodeBody(text);
       return { status: response.status, data, headers: response.headers };
     } catch (error) {
-      throw failureOf(error, request, timedOut ? this.timeoutMs : null);
+      throw failureOf(module, error, request, timedOut ? this.timeoutMs : null);
     } finally {
       clearTimeout(timer);
     }
@@ -274,7 +300,12 @@ function errorNamed(error: unknown, name: string): boolean {
   return typeof error === 'object' && error !== null && 'name' in error && error.name === name;
 }
 
-function failureOf(error: unknown, request: HttpRequest, timedOutAfterMs: number | null): unknown {
+function failureOf(
+  { isHTTPError, isNetworkError }: TransportModule,
+  error: unknown,
+  request: HttpRequest,
+  timedOutAfterMs: number | null,
+): unknown {
   if (isHTTPError(error)) {
     const status = error.response.status;
     return new HttpFailure(`Request failed with status code ${status}`, {

@@ -1,7 +1,7 @@
 import { useIonViewWillEnter } from '@ionic/react';
 import { useCallback, useEffect, useRef } from 'react';
 import { useOptionalContainer } from '../providers/hooks';
-import { networkRecoveryProvider } from '../providers/providers';
+import { networkRecoveryProvider } from '../providers/sessionDataProviders';
 import { useScreenPresence } from './useScreenPresence';
 
 /**

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { useWatch } from '../providers/hooks';
-import { networkRecoveryProvider } from '../providers/providers';
+import { networkRecoveryProvider } from '../providers/sessionDataProviders';
 
 /**
  * Reloads the screen when the network comes back (the device's online event, or the probe that

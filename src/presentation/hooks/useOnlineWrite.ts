@@ -1,5 +1,5 @@
 import { useWatch } from '../providers/hooks';
-import { networkRecoveryProvider } from '../providers/providers';
+import { networkRecoveryProvider } from '../providers/sessionDataProviders';
 
 /** The writes that need the back-office, and are never queued. */
 export type WriteAction =

@@ -1,7 +1,7 @@
 import { useIonViewWillEnter } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { useWatch } from '../providers/hooks';
-import { moneyMovesProvider } from '../providers/providers';
+import { moneyMovesProvider } from '../providers/sessionDataProviders';
 
 /**
  * Reloads a screen of figures (dashboard, wallet) when it is shown again after a sale or a

@@ -9,7 +9,7 @@ import {
   type Reply,
 } from '../../test/localServer';
 import { signedInDevice } from '../../test/keptReads';
-import { networkRecoveryProvider } from '../providers/providers';
+import { networkRecoveryProvider } from '../providers/sessionDataProviders';
 import { ReportsPage } from './ReportsPage';
 import { renderPage, type PageHarness } from '../../test/pageTestHarness';
 

@@ -5,7 +5,7 @@ import { startLocalServer, type LocalServer, type Reply } from '../../test/local
 import { AppConfig } from '../../config/appConfig';
 import { expectConsoleErrors } from '../../test/consoleErrors';
 import { DEAD_ADDRESS, signedInDevice } from '../../test/keptReads';
-import { networkRecoveryProvider } from '../providers/providers';
+import { networkRecoveryProvider } from '../providers/sessionDataProviders';
 import { WalletPage } from './WalletPage';
 import { renderPage, type PageHarness } from '../../test/pageTestHarness';
 

@@ -5,7 +5,7 @@ import { expectConsoleErrors } from '../../test/consoleErrors';
 import { signedInDevice } from '../../test/keptReads';
 import { startLocalServer, type LocalServer, type Reply } from '../../test/localServer';
 import { renderPage, type PageHarness } from '../../test/pageTestHarness';
-import { networkRecoveryProvider } from '../providers/providers';
+import { networkRecoveryProvider } from '../providers/sessionDataProviders';
 import { WithdrawalsPage } from './WithdrawalsPage';
 
 let server: LocalServer;

@@ -8,7 +8,7 @@ import { TicketsListScreen } from '../../screens/tickets/TicketsListScreen';
 import { startLocalServer, type LocalServer, type Reply } from '../../test/localServer';
 import { renderPage, type PageHarness } from '../../test/pageTestHarness';
 import { voucherJson } from '../../test/voucherSamples';
-import { networkRecoveryProvider } from '../providers/providers';
+import { networkRecoveryProvider } from '../providers/sessionDataProviders';
 import { DirectSalesPage } from './DirectSalesPage';
 import { HotspotsPage } from './HotspotsPage';
 import { PlansPage } from './PlansPage';

@@ -1,13 +1,8 @@
 /** The dashboard's providers. */
 import { StatsService } from '../../services/statsService';
 import { singleProvider } from './container';
-import {
-  apiClientProvider,
-  authServiceProvider,
-  keptReadsProvider,
-  loggerProvider,
-  moneyMovesProvider,
-} from './providers';
+import { apiClientProvider, authServiceProvider, loggerProvider } from './providers';
+import { keptReadsProvider, moneyMovesProvider } from './sessionDataProviders';
 
 /**
  * The statistics reader. It observes the accepted sales and withdrawals, so after one it is

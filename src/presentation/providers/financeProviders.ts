@@ -6,12 +6,8 @@ import { ReportsService } from '../../services/reportsService';
 import { WalletService } from '../../services/walletService';
 import { WithdrawalService } from '../../services/withdrawalService';
 import { serviceProvider, singleProvider } from './container';
-import {
-  apiClientProvider,
-  keptReadsProvider,
-  loggerProvider,
-  moneyMovesProvider,
-} from './providers';
+import { apiClientProvider, loggerProvider } from './providers';
+import { keptReadsProvider, moneyMovesProvider } from './sessionDataProviders';
 import { voucherDevicesProvider, vouchersServiceProvider } from './vouchersProviders';
 
 export const walletServiceProvider = serviceProvider('walletServiceProvider', (ref) =>

@@ -5,7 +5,8 @@
 import { HotspotService } from '../../services/hotspotService';
 import { PlanService } from '../../services/planService';
 import { deferredProvider, serviceProvider } from './container';
-import { apiClientProvider, keptReadsProvider, loggerProvider } from './providers';
+import { apiClientProvider, loggerProvider } from './providers';
+import { keptReadsProvider } from './sessionDataProviders';
 
 export const hotspotServiceProvider = serviceProvider('hotspotServiceProvider', (ref) =>
   new HotspotService(ref.watch(apiClientProvider), ref.watch(loggerProvider)).keepingReadsIn(

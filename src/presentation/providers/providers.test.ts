@@ -8,9 +8,9 @@ import {
   authServiceProvider,
   authStateProvider,
   dioProvider,
-  keptReadsProvider,
   platformProvider,
 } from './providers';
+import { keptReadsProvider } from './sessionDataProviders';
 import { walletServiceProvider } from './financeProviders';
 import { MemorySecureStore } from '../../platform/memorySecureStore';
 import { connectionServiceProvider } from './connectionsProviders';

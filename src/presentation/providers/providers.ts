@@ -13,10 +13,7 @@ import { createHttpClient, type HttpClient } from '../../core/network/httpClient
 import { installAuthHooks } from '../../core/network/authInterceptors';
 import { ApiClient } from '../../core/network/apiClient';
 import { AuthService } from '../../services/authService';
-import { KeptDataStore, type KeptReads } from '../../services/keptData';
-import { MoneyMoves } from '../../services/moneyMoves';
-import { CapacitorNetworkState, probeAddress, type NetworkState } from '../../platform/network';
-import { NetworkRecovery } from './networkRecovery';
+import { KeptDataStore } from '../../services/keptData';
 import { LogWriter } from '../../utils/logger';
 import { createPlatform, type Platform } from '../../platform/platform';
 import { deferredProvider, serviceProvider, singleProvider, stateProvider } from './container';
@@ -30,24 +27,6 @@ export const loggerProvider = singleProvider('loggerProvider', () => new LogWrit
 
 export const baseDioProvider = singleProvider<HttpClient>('baseDioProvider', () =>
   createHttpClient(AppConfig.apiBaseUrl),
-);
-
-/** The device's network state (online now, and its changes); tests override it. */
-export const networkStateProvider = singleProvider<NetworkState>(
-  'networkStateProvider',
-  () => new CapacitorNetworkState(),
-);
-
-/**
- * Whether the back-office can be reached, and the "network is back" signal. It belongs to the
- * device, not the session: it observes nothing and lives as long as the app.
- */
-export const networkRecoveryProvider = serviceProvider(
-  'networkRecoveryProvider',
-  (ref) =>
-    new NetworkRecovery(ref.read(networkStateProvider), () =>
-      probeAddress(`${AppConfig.apiBaseUrl}/`),
-    ),
 );
 
 /** The last good answers of the reads, sealed in the secure store; one store for the device. */
@@ -78,39 +57,6 @@ export const apiClientProvider = singleProvider(
   'apiClientProvider',
   (ref) => new ApiClient(ref.watch(dioProvider)),
 );
-
-/**
- * The services' kept answers, for the operator of the session: rebuilt with the session, so a
- * service never keeps or recalls under the previous operator.
- */
-export const keptReadsProvider = singleProvider<KeptReads>('keptReadsProvider', (ref) => {
-  ref.watch(apiClientProvider);
-  const auth = ref.read(authServiceProvider);
-  const log = ref.read(loggerProvider);
-  // Read, not watched: its signals must not rebuild the services.
-  const recovery = ref.read(networkRecoveryProvider);
-  const kept = ref.read(keptDataProvider).forOperator(
-    async () => (auth.currentUser ?? (await auth.getCurrentUser()))?.id ?? null,
-    (what, failure) =>
-      log.warning(
-        `Kept data: ${what} failed: ${failure instanceof Error ? failure.message : String(failure)}`,
-      ),
-  );
-  return {
-    ...kept,
-    readAnswered: () => recovery.readAnswered(),
-    readUnanswered: () => recovery.readUnanswered(),
-  };
-});
-
-/**
- * Accepted sales and withdrawals: the dashboard's and the wallet's figures observe it and go
- * stale, so they load again when next shown. A new session starts a new one.
- */
-export const moneyMovesProvider = serviceProvider('moneyMovesProvider', (ref) => {
-  ref.watch(apiClientProvider);
-  return new MoneyMoves();
-});
 
 /** Whether a valid session is stored; the application shell routes by it, so it is shared. */
 export const authStateProvider = deferredProvider('authStateProvider', (ref) =>

@@ -6,7 +6,8 @@ import {
 import { createUrlLauncher, type UrlLauncher } from '../../platform/urlLauncher';
 import { SupportService } from '../../services/supportService';
 import { deferredFamily, serviceProvider, singleProvider, stateProvider } from './container';
-import { apiClientProvider, keptReadsProvider, loggerProvider } from './providers';
+import { apiClientProvider, loggerProvider } from './providers';
+import { keptReadsProvider } from './sessionDataProviders';
 
 export const supportServiceProvider = singleProvider('supportServiceProvider', (ref) =>
   new SupportService(ref.watch(apiClientProvider), ref.watch(loggerProvider)).keepingReadsIn(

@@ -9,13 +9,8 @@ import { VoucherPDFHelper } from '../../services/voucherPdfHelper';
 import { VouchersService } from '../../services/vouchersService';
 import { deferredFamily, serviceProvider, singleProvider, stateProvider } from './container';
 import { hotspotServiceProvider } from './networkProviders';
-import {
-  apiClientProvider,
-  authServiceProvider,
-  keptReadsProvider,
-  loggerProvider,
-  moneyMovesProvider,
-} from './providers';
+import { apiClientProvider, authServiceProvider, loggerProvider } from './providers';
+import { keptReadsProvider, moneyMovesProvider } from './sessionDataProviders';
 
 export const voucherDevicesProvider = singleProvider<VoucherDevices>('voucherDevicesProvider', () =>
   createVoucherDevices(),

@@ -5,11 +5,8 @@ import { setupIonicReact } from '@ionic/react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { Container, override } from '../../presentation/providers/container';
 import { ProviderScope } from '../../presentation/providers/hooks';
-import {
-  authServiceProvider,
-  networkStateProvider,
-  platformProvider,
-} from '../../presentation/providers/providers';
+import { authServiceProvider, platformProvider } from '../../presentation/providers/providers';
+import { networkStateProvider } from '../../presentation/providers/sessionDataProviders';
 import { ManualNetworkState } from '../../platform/network';
 import { AppConfig } from '../../config/appConfig';
 import { startLocalServer } from '../../test/localServer';

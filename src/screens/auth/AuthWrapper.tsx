@@ -1,11 +1,7 @@
 import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
-import {
-  authServiceProvider,
-  authStateProvider,
-  networkStateProvider,
-} from '../../presentation/providers/providers';
-import { useRead, useWatch } from '../../presentation/providers/hooks';
+import { authServiceProvider, authStateProvider } from '../../presentation/providers/providers';
+import { useContainer, useRead, useWatch } from '../../presentation/providers/hooks';
 
 type Decision = 'dashboard' | 'login';
 
@@ -37,7 +33,7 @@ export const GATE_TIMEOUT_MS = 30_000;
  */
 export default function AuthWrapper({ timeoutMs = GATE_TIMEOUT_MS }: { timeoutMs?: number }) {
   const authService = useRead(authServiceProvider);
-  const network = useRead(networkStateProvider);
+  const container = useContainer();
   const [isInitialising, setInitialising] = useState(true);
   const [keptOffline, setKeptOffline] = useState(false);
 
@@ -51,7 +47,11 @@ export default function AuthWrapper({ timeoutMs = GATE_TIMEOUT_MS }: { timeoutMs
       if (await authService.isAuthenticated()) return;
       // The device's state is asked only when there is a session to keep.
       if (!(await authService.hasRenewableSession())) return;
-      if (!(await network.isOnline()) && isMounted) setKeptOffline(true);
+      // The network state's module is fetched only then: a signed-out start does not carry it.
+      const { networkStateProvider } =
+        await import('../../presentation/providers/sessionDataProviders');
+      const online = await container.read(networkStateProvider).isOnline();
+      if (!online && isMounted) setKeptOffline(true);
     };
     Promise.race([check(), timeout])
       .catch(() => undefined)
@@ -63,9 +63,14 @@ export default function AuthWrapper({ timeoutMs = GATE_TIMEOUT_MS }: { timeoutMs
       isMounted = false;
       clearTimeout(timer);
     };
-  }, [authService, network, timeoutMs]);
+  }, [authService, container, timeoutMs]);
 
   const decision = useGateDecision(isInitialising, keptOffline);
+  // The dashboard sends its first requests as soon as it is shown: the HTTP client's transport
+  // is fetched beside its code rather than after it.
+  useEffect(() => {
+    if (decision === 'dashboard') authService.prepareRequests();
+  }, [decision, authService]);
   const { shown, loadFailure } = useScreenFor(decision);
   // Code that cannot be fetched (a web app gone offline) fails like a screen that throws: the
   // error screen's "Réessayer" brings the gate back.

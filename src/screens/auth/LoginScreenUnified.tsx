@@ -1,7 +1,11 @@
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { useIonRouter } from '@ionic/react';
 import { useContainer, useRead } from '../../presentation/providers/hooks';
-import { loggerProvider, platformProvider } from '../../presentation/providers/providers';
+import {
+  authServiceProvider,
+  loggerProvider,
+  platformProvider,
+} from '../../presentation/providers/providers';
 import {
   googleAuthServiceProvider,
   loginProvider,
@@ -9,7 +13,7 @@ import {
 import { registeredEmailProvider } from '../../presentation/providers/registrationProviders';
 import { MessageColors } from '../../presentation/widgets/common/messageBar';
 import { TwoFactorRequiredException } from '../../services/authService';
-import { Translations } from '../../utils/translations';
+import { authText } from '../../utils/authTranslations';
 import {
   asValidation,
   failureFacts,
@@ -97,6 +101,10 @@ export function LoginScreenUnified() {
       .catch(() => undefined);
   }, [container, platform, isMounted, setValue]);
 
+  function prepareSignIn() {
+    container.read(authServiceProvider).prepareRequests();
+  }
+
   function openDashboardAfter(ms: number) {
     busy.later(ms, () => router.push('/dashboard', 'root', 'replace'));
   }
@@ -126,7 +134,7 @@ export function LoginScreenUnified() {
         await container.read(loginProvider).login(values.email.trim(), values.password);
         // The bar goes first: the session gate may replace this screen by the dashboard as soon
         // as the session is stored, and a bar asked for after that would be dropped.
-        busy.showBar(Translations.get('login_success', language), MessageColors.success, language);
+        busy.showBar(authText('login_success', language), MessageColors.success, language);
         await storeRememberedCredentials(values, remember);
         openDashboardAfter(1000);
       } catch (failure) {
@@ -158,14 +166,23 @@ export function LoginScreenUnified() {
 
   function twoFactorVerified() {
     setTwoFactorOpen(false);
-    busy.showBar(Translations.get('login_success', language), MessageColors.success, language);
+    busy.showBar(authText('login_success', language), MessageColors.success, language);
     openDashboardAfter(500);
   }
 
   return (
     <AuthScreenLayout>
       <AuthPremiumCardHeader title="Connexion" subtitle="Accédez à votre espace professionnel" />
-      <form className="auth-form" noValidate onSubmit={(event) => void handleSubmit(signIn)(event)}>
+      {/* The HTTP client's transport is not part of the first screen's code: it is fetched when
+          the operator first reaches into the form, and is there long before the form is sent
+          (a sign-in sent at once, with remembered fields, fetches it itself). */}
+      <form
+        className="auth-form"
+        noValidate
+        onFocus={prepareSignIn}
+        onPointerDown={prepareSignIn}
+        onSubmit={(event) => void handleSubmit(signIn)(event)}
+      >
         <AuthPremiumTextField
           hint="Email professionnel"
           icon="email"

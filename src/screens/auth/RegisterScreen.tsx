@@ -7,7 +7,7 @@ import {
 } from '../../presentation/providers/sessionProviders';
 import { registeredEmailProvider } from '../../presentation/providers/registrationProviders';
 import { MessageColors } from '../../presentation/widgets/common/messageBar';
-import { Translations } from '../../utils/translations';
+import { authText } from '../../utils/authTranslations';
 import { allCountries, DEFAULT_COUNTRY_NAME } from './countries';
 import {
   asValidation,
@@ -72,7 +72,7 @@ export function RegisterScreen() {
             values.phone.trim(),
             values.referralCode.trim(),
           );
-        busy.showBar(Translations.get('register_success', LANGUAGE), MessageColors.success);
+        busy.showBar(authText('register_success', LANGUAGE), MessageColors.success);
         container.read(registeredEmailProvider).set(values.email.trim());
         busy.later(1000, () => router.push('/login', 'root', 'replace'));
       } catch (failure) {

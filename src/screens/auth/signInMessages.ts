@@ -3,7 +3,7 @@
  * gets, which language the validation texts use, what each field accepts.
  */
 import { errorText } from '../../services/baseService';
-import { Translations } from '../../utils/translations';
+import { authText } from '../../utils/authTranslations';
 
 export const SignInTexts = {
   incorrectCredentials: 'Email ou mot de passe incorrect',
@@ -121,26 +121,26 @@ export const MIN_PASSWORD_LENGTH = 6;
 /** Field rules: each returns the text to show under the field, or undefined when it is fine. */
 export const fieldRules = {
   email(value: string, language: string): string | undefined {
-    if (value === '') return Translations.get('enter_email', language);
-    if (!value.includes('@')) return Translations.get('valid_email', language);
+    if (value === '') return authText('enter_email', language);
+    if (!value.includes('@')) return authText('valid_email', language);
     return undefined;
   },
   password(value: string, language: string): string | undefined {
-    if (value === '') return Translations.get('enter_password', language);
-    if (value.length < MIN_PASSWORD_LENGTH) return Translations.get('password_length', language);
+    if (value === '') return authText('enter_password', language);
+    if (value.length < MIN_PASSWORD_LENGTH) return authText('password_length', language);
     return undefined;
   },
   name(value: string, language: string): string | undefined {
-    return value === '' ? Translations.get('enter_name', language) : undefined;
+    return value === '' ? authText('enter_name', language) : undefined;
   },
   phone(value: string, language: string): string | undefined {
-    return value === '' ? Translations.get('enter_phone', language) : undefined;
+    return value === '' ? authText('enter_phone', language) : undefined;
   },
   businessName(value: string): string | undefined {
     return value.trim() === '' ? SignInTexts.enterBusinessName : undefined;
   },
   confirmation(value: string, password: string, language: string): string | undefined {
-    return value !== password ? Translations.get('passwords_dont_match', language) : undefined;
+    return value !== password ? authText('passwords_dont_match', language) : undefined;
   },
 };
 

@@ -11,7 +11,7 @@ import { ManualNetworkState } from '../../../platform/network';
 import { useFirstLoad } from '../../hooks/useFirstLoad';
 import { Container, override } from '../../providers/container';
 import { ProviderScope } from '../../providers/hooks';
-import { networkStateProvider } from '../../providers/providers';
+import { networkStateProvider } from '../../providers/sessionDataProviders';
 import { ScreenStatusBar } from './ScreenStatusBar';
 import { AppDialog, DialogTitleBar } from './AppDialog';
 import { refresherHandler, ScreenPage } from './ScreenPage';

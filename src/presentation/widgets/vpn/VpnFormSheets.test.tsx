@@ -6,7 +6,7 @@ import { vpnServerFromJson } from '../../../data/models/vpn';
 import { ManualNetworkState } from '../../../platform/network';
 import { Container, override } from '../../providers/container';
 import { ProviderScope } from '../../providers/hooks';
-import { networkStateProvider } from '../../providers/providers';
+import { networkStateProvider } from '../../providers/sessionDataProviders';
 import { ServerForm } from './VpnFormSheets';
 
 beforeAll(() => setupIonicReact({ mode: 'md' }));

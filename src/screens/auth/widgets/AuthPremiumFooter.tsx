@@ -1,5 +1,5 @@
 import { AppConfig } from '../../../config/appConfig';
-import { AppIcons } from '../../../config/appIcons';
+import { AuthIcons } from './authIcons';
 import '../auth.css';
 
 /** Terms, the support line and the product name under the card. */
@@ -13,7 +13,7 @@ export function AuthPremiumFooter() {
       </p>
       <p className="auth-footer__line">
         <span>INFOLINE</span>
-        <span className="auth-footer__chat">{AppIcons.svg('chat', { size: 12 })}</span>
+        <span className="auth-footer__chat">{AuthIcons.svg('chat', { size: 12 })}</span>
         <span>{AppConfig.supportPhone}</span>
       </p>
       <p className="auth-footer__brand">Tolvane</p>

@@ -1,13 +1,13 @@
 import { useId, type HTMLAttributes, type ReactNode } from 'react';
 import type { FieldRegistration } from '../../../presentation/hooks/useFieldForm';
-import { AppIcons, type IconName } from '../../../config/appIcons';
+import { AuthIcons, type AuthIconName } from './authIcons';
 import { textDirection } from '../../../utils/textDirection';
 import '../auth.css';
 
 export interface AuthPremiumTextFieldProps {
   /** Shown inside the empty field and used as the field's accessible name. */
   hint: string;
-  icon: IconName;
+  icon: AuthIconName;
   /** The form's hold on the field (`register` of the screen's form). */
   registration: FieldRegistration;
   /** The validator's text, shown under the field. */
@@ -42,7 +42,7 @@ export function AuthPremiumTextField({
   return (
     <div className={error ? 'auth-field auth-field--invalid' : 'auth-field'}>
       <div className="auth-field__box">
-        <span className="auth-field__icon">{AppIcons.svg(icon, { size: 16 })}</span>
+        <span className="auth-field__icon">{AuthIcons.svg(icon, { size: 16 })}</span>
         <input
           {...registration}
           className={inputClassName ? `auth-field__input ${inputClassName}` : 'auth-field__input'}
@@ -89,7 +89,7 @@ export function PasswordVisibilityButton({
       aria-label={isHidden ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
       aria-pressed={!isHidden}
     >
-      {AppIcons.svg(isHidden ? 'visibility' : 'visibility_off', { size: 16 })}
+      {AuthIcons.svg(isHidden ? 'visibility' : 'visibility_off', { size: 16 })}
     </button>
   );
 }
