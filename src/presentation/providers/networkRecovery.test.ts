@@ -2,25 +2,37 @@ import { describe, expect, it } from 'vitest';
 import { ManualNetworkState } from '../../platform/network';
 import { NetworkRecovery } from './networkRecovery';
 
-/** Timers run by hand: `fire()` runs the one pending probe and says after how long it was set. */
+/**
+ * Timers run by hand: `fire()` runs the earliest-set pending timer (the probe, in most tests)
+ * and `pendingMs` says after how long it was set; `now` is the clock they keep.
+ */
 function manualTimers() {
-  let pending: { run: () => void; ms: number } | null = null;
+  const pending: Array<{ run: () => void; ms: number }> = [];
+  let now = 0;
   return {
     timers: {
       setTimeout: (run: () => void, ms: number) => {
-        pending = { run, ms };
-        return pending;
+        const timer = { run, ms };
+        pending.push(timer);
+        return timer;
       },
       clearTimeout: (handle: unknown) => {
-        if (handle === pending) pending = null;
+        const at = pending.findIndex((timer) => timer === handle);
+        if (at >= 0) pending.splice(at, 1);
       },
     },
+    now: () => now,
+    advance(ms: number) {
+      now += ms;
+    },
     get pendingMs(): number | null {
-      return pending?.ms ?? null;
+      return pending[0]?.ms ?? null;
+    },
+    get pending(): readonly number[] {
+      return pending.map((timer) => timer.ms);
     },
     async fire(): Promise<void> {
-      const due = pending;
-      pending = null;
+      const due = pending.shift();
       due?.run();
       // Lets the probe's answer settle.
       await new Promise((resolve) => setTimeout(resolve, 0));
@@ -38,7 +50,7 @@ function setUp(probeAnswers: boolean[], online = true) {
       probes++;
       return probeAnswers.shift() ?? false;
     },
-    { firstProbeMs: 2000, maxProbeMs: 10_000, timers: clock.timers },
+    { firstProbeMs: 2000, maxProbeMs: 10_000, timers: clock.timers, now: clock.now },
   );
   let recovered = 0;
   recovery.onRecovered(() => recovered++);
@@ -108,5 +120,38 @@ describe('NetworkRecovery', () => {
     const { recovery, recovered } = setUp([]);
     recovery.readAnswered();
     expect(recovered()).toBe(0);
+  });
+
+  it('paces the reloads while one path fails at once and the others answer', async () => {
+    const { clock, recovery, recovered } = setUp([]);
+    // Each reload fails on that path at once (a read unanswered) and another read answers.
+    const cycle = () => {
+      recovery.readUnanswered();
+      recovery.readAnswered();
+    };
+    cycle();
+    expect(recovered()).toBe(1);
+    const reloadsDue: number[] = [];
+    for (let round = 0; round < 4; round++) {
+      cycle();
+      // No reload at the network's speed: the next one waits for the pace, which doubles.
+      expect(recovered()).toBe(round + 1);
+      // The probe went with the answered read: the one timer left is the paced reload.
+      expect(clock.pending).toHaveLength(1);
+      const wait = clock.pendingMs!;
+      reloadsDue.push(wait);
+      clock.advance(wait);
+      await clock.fire();
+      expect(recovered()).toBe(round + 2);
+    }
+    expect(reloadsDue).toEqual([4000, 8000, 10_000, 10_000]);
+
+    // A calm spell: the next failure is paced from 2 s again, and a recovery after the pace
+    // reloads at once.
+    clock.advance(60_000);
+    recovery.readUnanswered();
+    clock.advance(2000);
+    recovery.readAnswered();
+    expect(recovered()).toBe(6);
   });
 });

@@ -5,6 +5,8 @@ export interface RecoveryOptions {
   /** The first probe after a read went unanswered; each failed probe doubles it. */
   firstProbeMs?: number;
   maxProbeMs?: number;
+  /** The clock of the reload pacing (see `onRecovered`). */
+  now?: () => number;
   timers?: {
     setTimeout(run: () => void, ms: number): unknown;
     clearTimeout(handle: unknown): void;
@@ -22,6 +24,13 @@ const defaultTimers = {
  * answer marks the back-office unreachable and starts a cheap probe, backing off (2 s, 4 s, 8 s
  * ... up to a minute) until it answers; any answer ends it. Screens subscribe to `onRecovered`
  * to reload, and read `isOffline` to hold back writes with a reason.
+ *
+ * The reloads are paced. When one path of the back-office gets no answer while the others do,
+ * each answered read would count as "back", the screens would reload, the path would fail again
+ * at once, and so on at the network's speed. So a read left unanswered soon after a reload
+ * (within the pace, 2 s at first) doubles the pace, up to the probe's longest wait, and a
+ * recovery inside the pace waits for its end to reload. A read unanswered after a calm spell
+ * starts from 2 s again.
  */
 export class NetworkRecovery extends ChangeNotifier {
   private deviceOnline = true;
@@ -30,6 +39,10 @@ export class NetworkRecovery extends ChangeNotifier {
   private timer: unknown = null;
   private probing = false;
   private readonly recoveredListeners = new Set<() => void>();
+  private lastReloadAt = Number.NEGATIVE_INFINITY;
+  private deferredReload: unknown = null;
+  private reloadPaceMs: number;
+  private readonly now: () => number;
   private readonly stopNetwork: () => void;
   private readonly firstProbeMs: number;
   private readonly maxProbeMs: number;
@@ -45,6 +58,8 @@ export class NetworkRecovery extends ChangeNotifier {
     this.maxProbeMs = options.maxProbeMs ?? 60_000;
     this.timers = options.timers ?? defaultTimers;
     this.probeMs = this.firstProbeMs;
+    this.reloadPaceMs = this.firstProbeMs;
+    this.now = options.now ?? Date.now;
     this.stopNetwork = network.subscribe((online) => this.deviceChanged(online));
     void network.isOnline().then((online) => {
       if (!online) this.deviceChanged(false);
@@ -71,6 +86,11 @@ export class NetworkRecovery extends ChangeNotifier {
 
   /** A read got no answer at all: probe until the back-office answers. */
   readUnanswered(): void {
+    const sinceReload = this.now() - this.lastReloadAt;
+    this.reloadPaceMs =
+      sinceReload < this.reloadPaceMs
+        ? Math.min(this.reloadPaceMs * 2, this.maxProbeMs)
+        : this.firstProbeMs;
     if (!this.unreachable) {
       this.unreachable = true;
       this.notifyListeners();
@@ -81,6 +101,8 @@ export class NetworkRecovery extends ChangeNotifier {
   override dispose(): void {
     this.stopNetwork();
     this.cancel();
+    if (this.deferredReload !== null) this.timers.clearTimeout(this.deferredReload);
+    this.deferredReload = null;
     this.recoveredListeners.clear();
     super.dispose();
   }
@@ -102,6 +124,19 @@ export class NetworkRecovery extends ChangeNotifier {
     this.cancel();
     this.probeMs = this.firstProbeMs;
     this.notifyListeners();
+    const wait = this.lastReloadAt + this.reloadPaceMs - this.now();
+    if (wait <= 0) {
+      this.reload();
+    } else if (this.deferredReload === null) {
+      this.deferredReload = this.timers.setTimeout(() => {
+        this.deferredReload = null;
+        if (!this.isOffline && !this.isDisposed) this.reload();
+      }, wait);
+    }
+  }
+
+  private reload(): void {
+    this.lastReloadAt = this.now();
     for (const listener of [...this.recoveredListeners]) listener();
   }
 
