@@ -144,10 +144,9 @@ describe('NetworkRecovery', () => {
       await clock.fire();
       expect(recovered()).toBe(round + 2);
     }
-    expect(reloadsDue).toEqual([4000, 8000, 10_000, 10_000]);
+    expect(reloadsDue).toEqual([2000, 4000, 8000, 10_000]);
 
-    // A calm spell: the next failure is paced from 2 s again, and a recovery after the pace
-    // reloads at once.
+    // A calm spell ends the pacing: the next recovery reloads at once.
     clock.advance(60_000);
     recovery.readUnanswered();
     clock.advance(2000);

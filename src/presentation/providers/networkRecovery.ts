@@ -28,9 +28,9 @@ const defaultTimers = {
  * The reloads are paced. When one path of the back-office gets no answer while the others do,
  * each answered read would count as "back", the screens would reload, the path would fail again
  * at once, and so on at the network's speed. So a read left unanswered soon after a reload
- * (within the pace, 2 s at first) doubles the pace, up to the probe's longest wait, and a
- * recovery inside the pace waits for its end to reload. A read unanswered after a calm spell
- * starts from 2 s again.
+ * (within 2 s, or within the pace once there is one) sets a pace of 2 s, then doubles it up to
+ * the probe's longest wait, and a recovery inside the pace waits for its end to reload. A read
+ * unanswered after a calm spell ends the pacing.
  */
 export class NetworkRecovery extends ChangeNotifier {
   private deviceOnline = true;
@@ -41,7 +41,8 @@ export class NetworkRecovery extends ChangeNotifier {
   private readonly recoveredListeners = new Set<() => void>();
   private lastReloadAt = Number.NEGATIVE_INFINITY;
   private deferredReload: unknown = null;
-  private reloadPaceMs: number;
+  /** 0 while no path fails right after the reloads. */
+  private reloadPaceMs = 0;
   private readonly now: () => number;
   private readonly stopNetwork: () => void;
   private readonly firstProbeMs: number;
@@ -58,7 +59,6 @@ export class NetworkRecovery extends ChangeNotifier {
     this.maxProbeMs = options.maxProbeMs ?? 60_000;
     this.timers = options.timers ?? defaultTimers;
     this.probeMs = this.firstProbeMs;
-    this.reloadPaceMs = this.firstProbeMs;
     this.now = options.now ?? Date.now;
     this.stopNetwork = network.subscribe((online) => this.deviceChanged(online));
     void network.isOnline().then((online) => {
@@ -87,10 +87,9 @@ export class NetworkRecovery extends ChangeNotifier {
   /** A read got no answer at all: probe until the back-office answers. */
   readUnanswered(): void {
     const sinceReload = this.now() - this.lastReloadAt;
-    this.reloadPaceMs =
-      sinceReload < this.reloadPaceMs
-        ? Math.min(this.reloadPaceMs * 2, this.maxProbeMs)
-        : this.firstProbeMs;
+    if (sinceReload >= Math.max(this.reloadPaceMs, this.firstProbeMs)) this.reloadPaceMs = 0;
+    else if (this.reloadPaceMs === 0) this.reloadPaceMs = this.firstProbeMs;
+    else this.reloadPaceMs = Math.min(this.reloadPaceMs * 2, this.maxProbeMs);
     if (!this.unreachable) {
       this.unreachable = true;
       this.notifyListeners();
