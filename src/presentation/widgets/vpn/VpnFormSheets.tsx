@@ -101,16 +101,11 @@ export function ServerForm({
       <Field label="Subnet" value={values.subnet} onChange={set('subnet')} />
       <Field label="DNS" value={values.dns} onChange={set('dns')} />
       <Field label="Description" value={values.description} onChange={set('description')} />
-      <button
-        type="submit"
-        className="vpn-submit"
-        aria-busy={isBusy || undefined}
-        {...heldButtonProps(hold)}
-      >
-        {isBusy ? <IonSpinner name="circular" aria-hidden="true" /> : null}
-        <span>{server === null ? 'Creer le Serveur' : 'Enregistrer'}</span>
-      </button>
-      {hold.note}
+      <SubmitButton
+        text={server === null ? 'Creer le Serveur' : 'Enregistrer'}
+        isBusy={isBusy}
+        hold={hold}
+      />
     </form>
   );
 }
@@ -170,6 +165,19 @@ export function ClientForm({
           </select>
         </label>
       )}
+      <SubmitButton
+        text={client === null ? 'Creer le Client' : 'Enregistrer'}
+        isBusy={isBusy}
+        hold={hold}
+      />
+    </form>
+  );
+}
+
+/** A form's save button: its spinner while it saves, held back offline with its reason under it. */
+function SubmitButton({ text, isBusy, hold }: { text: string; isBusy: boolean; hold: WriteHold }) {
+  return (
+    <>
       <button
         type="submit"
         className="vpn-submit"
@@ -177,9 +185,9 @@ export function ClientForm({
         {...heldButtonProps(hold)}
       >
         {isBusy ? <IonSpinner name="circular" aria-hidden="true" /> : null}
-        <span>{client === null ? 'Creer le Client' : 'Enregistrer'}</span>
+        <span>{text}</span>
       </button>
       {hold.note}
-    </form>
+    </>
   );
 }
